@@ -1,0 +1,376 @@
+import { reactive } from 'vue';
+import { platform } from '../platform';
+import { LocalStorage } from './local-storage';
+import { MANAGER_FIELDS, MODEL_FIELDS, type LocalizedStrings } from './lang-fields';
+import { g_MultiLanguage, type MultiLanguage } from './multi-language';
+import { settings } from './settings';
+
+/** A section identifier: which screen shows. */
+export type Section =
+  | 'home'
+  | 'challenge'
+  | 'challenge_play'
+  | 'challenge_result'
+  | 'training'
+  | 'training_wait'
+  | 'training_animation'
+  | 'training_play'
+  | 'training_result'
+  | 'profile'
+  | 'editProfile'
+  | 'config'
+  | 'rank'
+  | 'noLoginR';
+
+/** One row of the ranking list; a blank row holds none of the three. */
+export interface RankingRow {
+  fullName?: string;
+  imgPath?: string;
+  strikeScore?: number | string;
+}
+
+/** One stored training result, as the training result screen shows it. */
+export interface TrainingRecord {
+  mins: number | string;
+  avgSpeed: number;
+  totalHits: number;
+  totalForce: number;
+  avgForce: number;
+  forces: number[];
+}
+
+export type DialogFlag = 0 | 1;
+
+/**
+ * Entry points of the modes that model operations call. Set-up wires them once the modes
+ * exist, so the model imports no mode.
+ */
+export interface ModeLinks {
+  /** The ranking fetch into the ranking fields. */
+  getRanking?: () => void;
+  /** Loads the stored training results and selects the newest, before the result screen opens. */
+  openTrainingResult?: () => void;
+}
+
+export const modeLinks: ModeLinks = {};
+
+function logAnalytics(name: string): void {
+  try {
+    platform().analytics.logEvent(
+      name,
+      null,
+      null,
+      () => console.log(`analytics: ${name} sent`),
+      (err) => console.log(`analytics: ${name} failed`, err),
+    );
+  } catch (err) {
+    console.log(`analytics: ${name} failed`, err);
+  }
+}
+
+/** The application model: every piece of shared and screen state, bound to the page by name. */
+export class App {
+  // Flags and navigation
+  unknown: string;
+  appVersion: string;
+  debugMode: boolean;
+  fakePunch: boolean;
+  seeRanking: string;
+  currentSection: string;
+  isConnected: boolean;
+  bleState: string;
+
+  // The phone's facts, read once
+  navAppName: string;
+  navAppCodeName: string;
+  navProduct: string;
+  navAppVersion: string;
+  navUserAgent: string;
+  navPlatform: string;
+  navLanguage: string;
+  navOnLine: boolean;
+  languageMgr: MultiLanguage;
+  selectedLanguage: string | null;
+
+  // Captions that follow the language (the str fields come from the LocalizedStrings interface)
+  gogogo!: string;
+  connectTitle!: string;
+  deviceSenString!: string;
+
+  // Screen
+  width: number;
+  height: number;
+  pixelRatio: number;
+
+  // Challenge
+  currentPower = 0;
+  challengeTotalHits = 0;
+  challengeScore = 0;
+  challengeScoreRate = 0;
+  challengeForce = 0;
+  challengeForceRate = 0;
+  challengeSpeed = 0;
+  challengeSpeedRate = 0;
+  challengeEndurance = 0;
+  challengeEnduranceRate = 0;
+  challengeTime = '00:00';
+  challengeTotalTime = '00:00';
+
+  // Training
+  trainingBreakTime = false;
+  trainingTotalRound = 2;
+  trainingRoundMin = 3;
+  trainingRoundUseSec = false;
+  trainingBreakSec = 10;
+  trainingCurrentRound = 1;
+  trainingTotalHitsPerRound = 0;
+  trainingPunchSpeed = 0;
+  trainingTotalMins: number | string = 0;
+  trainingAvgSpeed = 0;
+  trainingTotalHits = 0;
+  trainingTotalPunchForce = 0;
+  trainingAvgPunchForce = 0;
+  trainingTime = '00:00';
+  allResults: (TrainingRecord | null)[] = [];
+  resultId = 9;
+
+  // Countdown
+  countdownNumber: number | string = 3;
+
+  // Dialogs
+  showAlert: DialogFlag = 0;
+  alertMessage = 'Hi';
+  alertMessageLeft = 'Yes';
+  alertMessageRight = 'No';
+  alertOKBtn: DialogFlag = 0;
+  alertYesNoBtn: DialogFlag = 0;
+  showAlertDeviceConnect: DialogFlag = 0;
+  showAlertDeviceDisconnect: DialogFlag = 0;
+  AlertLeftPressed: (() => void) | null = null;
+  AlertRightPressed: (() => void) | null = null;
+  showLoginAlert: DialogFlag = 0;
+
+  // Platform facts, until the device-ready event replaces them
+  bridgeVersion: string;
+  platform: string;
+  osVersion: string;
+  platformMD: string;
+  manufacturer: string;
+  platformUUID: string;
+
+  // Sensor and calibration
+  firmwareVersion: string;
+  deviceName: string;
+  deviceUUID: string;
+  algorithmMode = 'A';
+  deviceConstA: number | string = 0.0018;
+  deviceConstB: number | string = 20;
+  batteryVoltage: number | string;
+  MCUTemperature: number | string;
+  deviceAlpha: number | string = 5000;
+  deviceBeta: number | string = -0.8;
+  deviceGamma: number | string = 2000;
+  deviceSensitivity = '3';
+
+  // Profile
+  isLogin: boolean;
+  loginType: string;
+  FBStatus: string;
+  FBID: string;
+  fullName: string;
+  email: string;
+  gender: string;
+  genderNum: number;
+  picURL: string;
+  userHeight: string;
+  userWeight: string;
+  unitsOfMeasure: string;
+  unitsOfMeasureNum: number;
+  telmorAccount: string;
+
+  // Ranking
+  top: RankingRow[];
+  myTopScore: number | string;
+  myTopRank: number | string;
+  onTopList: boolean;
+  levelName: string;
+  groupID: number;
+
+  constructor() {
+    const host = platform().host;
+    const screen = platform().screen;
+
+    this.unknown = 'KV_UNKNOWN';
+    this.appVersion = '1.5.2';
+    this.debugMode = true;
+    this.fakePunch = true;
+    this.seeRanking = 'Global';
+    this.currentSection = 'home';
+    this.isConnected = false;
+    this.bleState = this.unknown;
+
+    this.navAppName = host.appName;
+    this.navAppCodeName = host.appCodeName;
+    this.navProduct = host.product;
+    this.navAppVersion = host.appVersion;
+    this.navUserAgent = host.userAgent;
+    this.navPlatform = host.platform;
+    this.navLanguage = host.language;
+    this.navOnLine = host.onLine;
+    this.languageMgr = g_MultiLanguage;
+
+    // A user who never picked a language follows the phone's language at every start.
+    this.selectedLanguage = LocalStorage.Get('language');
+    this.ChangeLanguage(this.selectedLanguage ?? this.navLanguage);
+
+    this.width = screen.width;
+    this.height = screen.height;
+    this.pixelRatio = screen.pixelRatio;
+
+    this.bridgeVersion = this.unknown;
+    this.platform = this.unknown;
+    this.osVersion = this.unknown;
+    this.platformMD = this.unknown;
+    this.manufacturer = this.unknown;
+    this.platformUUID = this.unknown;
+
+    this.firmwareVersion = this.unknown;
+    this.deviceName = this.unknown;
+    this.deviceUUID = this.unknown;
+    this.batteryVoltage = this.unknown;
+    this.MCUTemperature = this.unknown;
+
+    this.isLogin = false;
+    this.loginType = this.LocalInit('loginType', this.unknown);
+    this.FBStatus = this.unknown;
+    this.FBID = this.unknown;
+    this.fullName = this.LocalInit('fullName', 'Warrior');
+    this.email = this.LocalInit('email', settings.defaultEmail);
+    this.gender = this.LocalInit('gender', this.strPFGenderM);
+    this.genderNum = this.gender === this.strPFGenderW ? 0 : 1;
+    this.picURL = this.LocalInit('picURL', 'img/user.jpg');
+    this.userHeight = this.LocalInit('userHeight', '180 cm');
+    this.userWeight = this.LocalInit('userWeight', '78 kgs');
+    this.unitsOfMeasure = this.LocalInit('unitsOfMeasure', this.strEditMat);
+    this.unitsOfMeasureNum = this.unitsOfMeasure === this.strEditMat ? 0 : 1;
+    this.telmorAccount = this.LocalInit('telmorAccount', 'false');
+
+    this.top = App.BlankRanking();
+    this.myTopScore = 'N/A';
+    this.myTopRank = 'N/A';
+    this.onTopList = false;
+    this.levelName = this.unknown;
+    this.groupID = -1;
+  }
+
+  /** Ten blank ranking rows. */
+  static BlankRanking(): RankingRow[] {
+    return Array.from({ length: 10 }, () => ({}));
+  }
+
+  Alert(msg: string): void {
+    this.showAlert = 1;
+    this.alertMessage = msg;
+    this.alertOKBtn = 1;
+    this.alertYesNoBtn = 0;
+  }
+
+  AlertConfirm(msg: string, lmsg: string, rmsg: string, lcallback: () => void, rcallback: () => void): void {
+    this.showAlert = 1;
+    this.alertMessage = msg;
+    this.alertMessageLeft = lmsg;
+    this.alertMessageRight = rmsg;
+    this.alertOKBtn = 0;
+    this.alertYesNoBtn = 1;
+    this.AlertLeftPressed = lcallback;
+    this.AlertRightPressed = rcallback;
+  }
+
+  /** Each call starts its own 2000 ms wait; an earlier wait still hides the notice at its time. */
+  AlertConnect(): void {
+    this.showAlertDeviceConnect = 1;
+    setTimeout(() => {
+      this.showAlertDeviceConnect = 0;
+    }, 2000);
+  }
+
+  AlertDisconnect(): void {
+    this.showAlertDeviceDisconnect = 1;
+    setTimeout(() => {
+      this.showAlertDeviceDisconnect = 0;
+    }, 2000);
+  }
+
+  AlertLogin(lcallback: () => void, rcallback: () => void): void {
+    this.showLoginAlert = 1;
+    this.AlertLeftPressed = lcallback;
+    this.AlertRightPressed = rcallback;
+  }
+
+  DBG(msg: string): void {
+    if (this.debugMode) this.Alert(msg);
+  }
+
+  static isiPhoneX(): boolean {
+    return g_App.width === 375 && g_App.height === 812 && g_App.pixelRatio === 3;
+  }
+
+  static isiPhoneXR(): boolean {
+    return g_App.width === 414 && g_App.height === 896 && g_App.pixelRatio === 2;
+  }
+
+  static isiPhoneXSMax(): boolean {
+    return g_App.width === 414 && g_App.height === 896 && g_App.pixelRatio === 3;
+  }
+
+  /** The notched screen sizes, which get extra space at the top and bottom. */
+  static isNotched(): boolean {
+    return App.isiPhoneX() || App.isiPhoneXR() || App.isiPhoneXSMax();
+  }
+
+  Goto(page: string): void {
+    if (page === 'rank') {
+      if (!this.isLogin) page = 'noLoginR';
+      else modeLinks.getRanking?.();
+    }
+    if (page === 'training_result') modeLinks.openTrainingResult?.();
+    this.currentSection = page;
+    logAnalytics(`GoTo_${page}`);
+  }
+
+  LocalInit(item: string, value: string): string {
+    const stored = LocalStorage.Get(item);
+    if (stored === null) {
+      LocalStorage.Set(item, value);
+      return value;
+    }
+    return stored;
+  }
+
+  ChangeLanguage(tag: string): void {
+    const mgr = this.languageMgr;
+    mgr.Set(tag);
+    const fields = this as unknown as Record<string, string>;
+    const texts = mgr as unknown as Record<string, string>;
+    for (let row = 1; row <= MANAGER_FIELDS.length; row++) {
+      const field = MODEL_FIELDS[row - 1];
+      const text = texts[MANAGER_FIELDS[row - 1]];
+      if (field !== 'gogogo') fields[field] = text;
+      if (row === 57) this.gogogo = texts.traGo0;
+      if (row === 78) this.connectTitle = this.isConnected ? this.strDDev : this.strCDev;
+      if (row === 84) this.deviceSenString = `${this.strSensitivity}: ${this.strSen3}`;
+    }
+  }
+}
+
+// The localized str fields are set by ChangeLanguage in the constructor.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface App extends LocalizedStrings {}
+
+/** The one model of the app, reactive so that the page redraws whatever a write changes. */
+export let g_App: App;
+
+export function createApp(): App {
+  g_App = reactive(new App()) as App;
+  return g_App;
+}

@@ -1,0 +1,23 @@
+import { createApp } from './app';
+import { createMultiLanguage } from './multi-language';
+import { createTransferStation } from './transfer-station';
+import { registerDeviceReady } from './watchdog';
+
+export interface SetUpOptions {
+  /** Builds the page of screens bound to the model; left out by tests that need no page. */
+  buildPage?: () => void;
+}
+
+/**
+ * Sets the app's modules up in their one binding order: languages before the model (whose
+ * constructor copies the texts and reads storage), the model before the modes and the page,
+ * the page before anything that attaches to its elements. Modules that only define classes
+ * need no step. Tests run it again on a fresh fake platform.
+ */
+export function setUp(options: SetUpOptions = {}): void {
+  createMultiLanguage();
+  createApp();
+  options.buildPage?.();
+  registerDeviceReady();
+  createTransferStation();
+}

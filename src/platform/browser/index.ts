@@ -1,0 +1,146 @@
+import type { Platform } from '../index';
+import type {
+  AnalyticsLog,
+  DeviceFacts,
+  DevicePlatform,
+  KeepAwake,
+  KeyValueStore,
+  NativeBridge,
+} from '../types';
+
+/** The browser's localStorage; a page that may not use it (a sandboxed frame) gets a memory map. */
+function browserStore(): KeyValueStore {
+  try {
+    const s = window.localStorage;
+    s.getItem('language');
+    return s;
+  } catch {
+    const m = new Map<string, string>();
+    return {
+      getItem: (k) => m.get(k) ?? null,
+      setItem: (k, v) => void m.set(k, v),
+      removeItem: (k) => void m.delete(k),
+    };
+  }
+}
+
+/** Fires the device-ready event once, after the current set-up has finished, with the browser's facts. */
+class BrowserDevice implements DevicePlatform {
+  private fired = false;
+
+  onDeviceReady(handler: (facts: DeviceFacts) => void): void {
+    if (this.fired) return;
+    this.fired = true;
+    setTimeout(() => handler(browserDeviceFacts()), 0);
+  }
+}
+
+export function browserDeviceFacts(): DeviceFacts {
+  const uaData = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
+  return {
+    platform: 'browser',
+    version: uaData?.platform || navigator.platform || 'unknown',
+    uuid: 'browser',
+    cordova: 'browser',
+    model: navigator.userAgent,
+    manufacturer: navigator.vendor || 'unknown',
+  };
+}
+
+/**
+ * Keeps the screen on with the Screen Wake Lock API. The browser releases the lock whenever
+ * the page is hidden, so it is asked for again each time the page becomes visible.
+ */
+class BrowserKeepAwake implements KeepAwake {
+  private wanted = false;
+  private lock: { released: boolean } | null = null;
+
+  keepAwake(success?: (v: unknown) => void, failure?: (v: unknown) => void): void {
+    if (!this.wanted) {
+      this.wanted = true;
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible' && (!this.lock || this.lock.released)) this.request();
+      });
+    }
+    this.request(success, failure);
+  }
+
+  private request(success?: (v: unknown) => void, failure?: (v: unknown) => void): void {
+    const wakeLock = (
+      navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ released: boolean }> } }
+    ).wakeLock;
+    if (!wakeLock) {
+      failure?.('Screen Wake Lock is not available');
+      return;
+    }
+    wakeLock.request('screen').then(
+      (lock) => {
+        this.lock = lock;
+        success?.('OK');
+      },
+      (err: unknown) => failure?.(err),
+    );
+  }
+}
+
+/** Stands in for native code: the audio plugin's "playAudio" plays the file with an audio element. */
+class BrowserBridge implements NativeBridge {
+  exec(
+    success: (v: unknown) => void,
+    failure: (v: unknown) => void,
+    service: string,
+    action: string,
+    args: unknown[],
+  ): void {
+    if (service !== 'DMedia' || action !== 'playAudio' || typeof args[0] !== 'string') {
+      failure(`${service}.${action} is not available in a browser`);
+      return;
+    }
+    try {
+      const audio = new Audio(args[0]);
+      audio.play().then(
+        () => success('OK'),
+        (err: unknown) => failure(err),
+      );
+    } catch (err) {
+      failure(err);
+    }
+  }
+}
+
+/** Without the social network's plugin no event can be sent; they are kept here for inspection. */
+export class BrowserAnalytics implements AnalyticsLog {
+  readonly sent: string[] = [];
+
+  logEvent(
+    name: string,
+    _params: Record<string, string | number> | null,
+    _valueToSum: number | null,
+    _success: (v: unknown) => void,
+    failure: (v: unknown) => void,
+  ): void {
+    this.sent.push(name);
+    failure('not connected');
+  }
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    store: browserStore(),
+    host: {
+      appName: navigator.appName,
+      appCodeName: navigator.appCodeName,
+      product: navigator.product,
+      appVersion: navigator.appVersion,
+      userAgent: navigator.userAgent,
+      platform: navigator.platform,
+      language: navigator.language,
+      onLine: navigator.onLine,
+    },
+    screen: { width: window.screen.width, height: window.screen.height, pixelRatio: window.devicePixelRatio },
+    device: new BrowserDevice(),
+    keepAwake: new BrowserKeepAwake(),
+    bridge: new BrowserBridge(),
+    analytics: new BrowserAnalytics(),
+  };
+}

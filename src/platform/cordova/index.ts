@@ -1,0 +1,122 @@
+import type { Platform } from '../index';
+import type { AnalyticsLog, DeviceFacts, DevicePlatform, KeepAwake, NativeBridge } from '../types';
+
+/** The parts of the Cordova globals this app uses, as the plugins define them. */
+interface CordovaWindow {
+  cordova?: {
+    version?: string;
+    exec(
+      success: (v: unknown) => void,
+      failure: (v: unknown) => void,
+      service: string,
+      action: string,
+      args: unknown[],
+    ): void;
+  };
+  device?: {
+    platform: string;
+    version: string;
+    uuid: string;
+    cordova: string;
+    model: string;
+    manufacturer: string;
+  };
+  plugins?: {
+    insomnia?: { keepAwake(success?: (v: unknown) => void, failure?: (v: unknown) => void): void };
+  };
+  facebookConnectPlugin?: {
+    logEvent(
+      name: string,
+      params: Record<string, string | number> | null,
+      valueToSum: number | null,
+      success: (v: unknown) => void,
+      failure: (v: unknown) => void,
+    ): void;
+  };
+}
+
+const w = () => window as unknown as CordovaWindow;
+
+export function isCordova(): boolean {
+  return typeof w().cordova?.exec === 'function';
+}
+
+/** `deviceready` with the facts of `cordova-plugin-device`. */
+class CordovaDevice implements DevicePlatform {
+  onDeviceReady(handler: (facts: DeviceFacts) => void): void {
+    document.addEventListener(
+      'deviceready',
+      () => {
+        const d = w().device;
+        handler({
+          platform: d?.platform ?? 'KV_UNKNOWN',
+          version: d?.version ?? 'KV_UNKNOWN',
+          uuid: d?.uuid ?? 'KV_UNKNOWN',
+          cordova: d?.cordova ?? w().cordova?.version ?? 'KV_UNKNOWN',
+          model: d?.model ?? 'KV_UNKNOWN',
+          manufacturer: d?.manufacturer ?? 'KV_UNKNOWN',
+        });
+      },
+      { once: true },
+    );
+  }
+}
+
+/** `cordova-plugin-insomnia`. */
+class CordovaKeepAwake implements KeepAwake {
+  keepAwake(success?: (v: unknown) => void, failure?: (v: unknown) => void): void {
+    const insomnia = w().plugins?.insomnia;
+    if (!insomnia) failure?.('the keep-awake plugin is missing');
+    else insomnia.keepAwake(success, failure);
+  }
+}
+
+class CordovaBridge implements NativeBridge {
+  exec(
+    success: (v: unknown) => void,
+    failure: (v: unknown) => void,
+    service: string,
+    action: string,
+    args: unknown[],
+  ): void {
+    const cordova = w().cordova;
+    if (!cordova) failure('the platform bridge is missing');
+    else cordova.exec(success, failure, service, action, args);
+  }
+}
+
+/** Events go through the social network's Cordova plugin. */
+class CordovaAnalytics implements AnalyticsLog {
+  logEvent(
+    name: string,
+    params: Record<string, string | number> | null,
+    valueToSum: number | null,
+    success: (v: unknown) => void,
+    failure: (v: unknown) => void,
+  ): void {
+    const fb = w().facebookConnectPlugin;
+    if (!fb) failure('the social network plugin is missing');
+    else fb.logEvent(name, params, valueToSum, success, failure);
+  }
+}
+
+export function createCordovaPlatform(): Platform {
+  return {
+    store: window.localStorage,
+    host: {
+      appName: navigator.appName,
+      appCodeName: navigator.appCodeName,
+      product: navigator.product,
+      appVersion: navigator.appVersion,
+      userAgent: navigator.userAgent,
+      platform: navigator.platform,
+      language: navigator.language,
+      onLine: navigator.onLine,
+    },
+    screen: { width: window.screen.width, height: window.screen.height, pixelRatio: window.devicePixelRatio },
+    device: new CordovaDevice(),
+    keepAwake: new CordovaKeepAwake(),
+    bridge: new CordovaBridge(),
+    analytics: new CordovaAnalytics(),
+  };
+}

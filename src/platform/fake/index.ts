@@ -1,0 +1,84 @@
+import type { Platform } from '../index';
+import { MemoryStore } from '../memory-store';
+import type { Callback, DeviceFacts, HostFacts, ScreenFacts } from '../types';
+
+export interface FakePlatformOptions {
+  store?: Record<string, string>;
+  host?: Partial<HostFacts>;
+  screen?: Partial<ScreenFacts>;
+}
+
+export interface BridgeCall {
+  service: string;
+  action: string;
+  args: unknown[];
+}
+
+export const FAKE_DEVICE: DeviceFacts = {
+  platform: 'TestOS',
+  version: '1.0',
+  uuid: 'test-device-0001',
+  cordova: '0.0-test',
+  model: 'Test Phone',
+  manufacturer: 'Test Maker',
+};
+
+/** A platform for unit tests: every service records what the app asked of it. */
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  const store = new MemoryStore(options.store);
+  const events: string[] = [];
+  const bridgeCalls: BridgeCall[] = [];
+  const readyHandlers: Callback<DeviceFacts>[] = [];
+  let keepAwakeRequests = 0;
+
+  const p: Platform = {
+    store,
+    host: {
+      appName: 'Netscape',
+      appCodeName: 'Mozilla',
+      product: 'Gecko',
+      appVersion: '5.0 (Test)',
+      userAgent: 'Mozilla/5.0 (Test)',
+      platform: 'Test',
+      language: 'en-US',
+      onLine: true,
+      ...options.host,
+    },
+    screen: { width: 375, height: 667, pixelRatio: 2, ...options.screen },
+    device: { onDeviceReady: (handler) => void readyHandlers.push(handler) },
+    keepAwake: {
+      keepAwake: (success) => {
+        keepAwakeRequests++;
+        success?.('OK');
+      },
+    },
+    bridge: {
+      exec: (success, _failure, service, action, args) => {
+        bridgeCalls.push({ service, action, args });
+        success('OK');
+      },
+    },
+    analytics: {
+      logEvent: (name, _params, _value, success) => {
+        events.push(name);
+        success('OK');
+      },
+    },
+  };
+
+  return {
+    platform: p,
+    store,
+    events,
+    bridgeCalls,
+    get keepAwakeRequests() {
+      return keepAwakeRequests;
+    },
+    /** Fires the device-ready event, as the platform does once after set-up. */
+    fireDeviceReady(facts: DeviceFacts = FAKE_DEVICE) {
+      for (const h of readyHandlers) h(facts);
+    },
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,32 @@
+import type {
+  AnalyticsLog,
+  DevicePlatform,
+  HostFacts,
+  KeepAwake,
+  KeyValueStore,
+  NativeBridge,
+  ScreenFacts,
+} from './types';
+
+/** Every platform service the app uses, chosen once at boot (or per test). */
+export interface Platform {
+  store: KeyValueStore;
+  host: HostFacts;
+  screen: ScreenFacts;
+  device: DevicePlatform;
+  keepAwake: KeepAwake;
+  bridge: NativeBridge;
+  analytics: AnalyticsLog;
+}
+
+let current: Platform | undefined;
+
+/** Installs the platform the app runs on; boot code and tests call it before set-up. */
+export function usePlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('No platform installed: call usePlatform() before set-up');
+  return current;
+}

@@ -1,0 +1,201 @@
+/**
+ * The records the stand-in accepts, and their checks. Every check runs before anything is
+ * stored, so a rejected request leaves the database as it was. Keys that are not listed here
+ * are ignored.
+ */
+
+/** A rejected request: the HTTP status and the message for the reply's "message". */
+export class BadRequest extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BadRequest';
+  }
+}
+
+/** A calibration constant or algorithm parameter: a number, or the text the app holds it as. */
+export type DeviceValue = number | string;
+
+export interface DeviceParameterRequest {
+  deviceName: string;
+  isSet: boolean;
+  alpha: DeviceValue;
+  beta: DeviceValue;
+  gamma: DeviceValue;
+  constA: DeviceValue;
+  constB: DeviceValue;
+}
+
+export interface StrikeRecord {
+  fullName: string;
+  email: string;
+  FBID: string;
+  imgPath: string;
+  deviceName: string;
+  /** 1 to 18; null when the app had no weight class yet (it sends -1 or leaves the key out). */
+  groupID: number | null;
+  min: number | null;
+  max: number | null;
+  mean: number | null;
+  SD: number | null;
+  force: number;
+  count: number;
+  duration: number;
+  constA: DeviceValue;
+  constB: DeviceValue;
+  strikeScore: number;
+  batteryVolt: number | string;
+}
+
+export interface ChallengeResultRecord {
+  fullName: string;
+  FBID: string;
+  imgPath: string;
+  groupID: number;
+  strikeScore: number;
+}
+
+export interface RankingRequest {
+  count: number;
+  FBID: string;
+  groupID: number;
+}
+
+type Body = Record<string, unknown>;
+
+const FIRST_GROUP = 1;
+const LAST_GROUP = 18;
+/** The group the app sends while it has not worked out the user's weight class. */
+const NO_GROUP = -1;
+
+/** A decimal number as typed on the app's configuration screen; the app reads an empty text as 0. */
+const DECIMAL_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$|^\s*$/;
+
+/** Reads the request body: a JSON object, or a 400 that says what it is instead. */
+export function parseBody(text: string): Body {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BadRequest(400, 'the body is not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BadRequest(400, 'the body is not a JSON object');
+  }
+  return value as Body;
+}
+
+function present(body: Body, key: string): unknown {
+  if (!Object.hasOwn(body, key)) throw new BadRequest(400, `"${key}" is missing`);
+  return body[key];
+}
+
+function text(body: Body, key: string, nonEmpty = false): string {
+  const value = present(body, key);
+  if (typeof value !== 'string') throw new BadRequest(400, `"${key}" must be a text`);
+  if (nonEmpty && value === '') throw new BadRequest(400, `"${key}" must not be empty`);
+  return value;
+}
+
+function finite(body: Body, key: string): number {
+  const value = present(body, key);
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new BadRequest(400, `"${key}" must be a number`);
+  }
+  return value;
+}
+
+/** A statistic of the punch forces; the app writes one that has no finite value as null. */
+function statistic(body: Body, key: string): number | null {
+  return present(body, key) === null ? null : finite(body, key);
+}
+
+function whole(body: Body, key: string, min: number): number {
+  const value = present(body, key);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min) {
+    throw new BadRequest(400, `"${key}" must be a whole number from ${min} up`);
+  }
+  return value;
+}
+
+function group(body: Body, key: string): number {
+  const value = present(body, key);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < FIRST_GROUP || value > LAST_GROUP) {
+    throw new BadRequest(400, `"${key}" must be a whole number from ${FIRST_GROUP} to ${LAST_GROUP}`);
+  }
+  return value;
+}
+
+function deviceValue(body: Body, key: string): DeviceValue {
+  const value = present(body, key);
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return value;
+  throw new BadRequest(400, `"${key}" must be a number or a decimal number as text`);
+}
+
+export function checkDeviceParameterRequest(body: Body): DeviceParameterRequest {
+  const deviceName = text(body, 'deviceName', true);
+  let isSet = false;
+  if (Object.hasOwn(body, 'isSet')) {
+    if (typeof body.isSet !== 'boolean') throw new BadRequest(400, '"isSet" must be true or false');
+    isSet = body.isSet;
+  }
+  return {
+    deviceName,
+    isSet,
+    alpha: deviceValue(body, 'alpha'),
+    beta: deviceValue(body, 'beta'),
+    gamma: deviceValue(body, 'gamma'),
+    constA: deviceValue(body, 'constA'),
+    constB: deviceValue(body, 'constB'),
+  };
+}
+
+export function checkStrikeRecord(body: Body): StrikeRecord {
+  // A record made before the weight class was worked out has -1 or no groupID: kept, never ranked.
+  let groupID: number | null = null;
+  if (Object.hasOwn(body, 'groupID') && body.groupID !== NO_GROUP) groupID = group(body, 'groupID');
+  const batteryVolt = present(body, 'batteryVolt');
+  if (typeof batteryVolt !== 'string' && !(typeof batteryVolt === 'number' && Number.isFinite(batteryVolt))) {
+    throw new BadRequest(400, '"batteryVolt" must be a number or a text');
+  }
+  return {
+    fullName: text(body, 'fullName'),
+    email: text(body, 'email'),
+    FBID: text(body, 'FBID', true),
+    imgPath: text(body, 'imgPath'),
+    deviceName: text(body, 'deviceName'),
+    groupID,
+    min: statistic(body, 'min'),
+    max: statistic(body, 'max'),
+    mean: statistic(body, 'mean'),
+    SD: statistic(body, 'SD'),
+    force: finite(body, 'force'),
+    count: whole(body, 'count', 0),
+    duration: finite(body, 'duration'),
+    constA: deviceValue(body, 'constA'),
+    constB: deviceValue(body, 'constB'),
+    strikeScore: finite(body, 'strikeScore'),
+    batteryVolt,
+  };
+}
+
+export function checkChallengeResultRecord(body: Body): ChallengeResultRecord {
+  return {
+    fullName: text(body, 'fullName'),
+    FBID: text(body, 'FBID', true),
+    imgPath: text(body, 'imgPath'),
+    groupID: group(body, 'groupID'),
+    strikeScore: finite(body, 'strikeScore'),
+  };
+}
+
+export function checkRankingRequest(body: Body): RankingRequest {
+  return {
+    count: whole(body, 'count', 1),
+    FBID: text(body, 'FBID', true),
+    groupID: group(body, 'groupID'),
+  };
+}

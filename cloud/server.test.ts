@@ -1,0 +1,396 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createCloudServer, MAX_BODY_BYTES, type CloudServer } from './server';
+
+const APP_ORIGIN = 'http://127.0.0.1:5173';
+
+interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: unknown;
+}
+
+async function send(
+  base: string,
+  urlPath: string,
+  body: unknown,
+  init: { method?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const response = await fetch(base + urlPath, {
+    method: init.method ?? 'POST',
+    headers: init.headers,
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+/** Posts a body in chunks with no Content-Length, so the server cannot tell its size up front. */
+function sendChunked(base: string, urlPath: string, text: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(base + urlPath, { method: 'POST' }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text: body }));
+    });
+    request.on('error', reject);
+    for (let at = 0; at < text.length; at += 8192) request.write(text.slice(at, at + 8192));
+    request.end();
+  });
+}
+
+/** A valid strike record; `over` changes or adds keys, and a key set to undefined is left out. */
+function strike(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    fullName: 'Ana',
+    email: 'ana@example.com',
+    FBID: 'ana',
+    imgPath: 'img/user.jpg',
+    deviceName: 'KV-7A21',
+    groupID: 13,
+    min: 100,
+    max: 290,
+    mean: 195,
+    SD: 59.2,
+    force: 265,
+    count: 20,
+    duration: 20,
+    constA: 0.0018,
+    constB: 20,
+    strikeScore: 522,
+    batteryVolt: 3.7,
+    ...over,
+  };
+}
+
+function result(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return { fullName: 'Ana', FBID: 'ana', imgPath: 'img/user.jpg', groupID: 13, strikeScore: 700, ...over };
+}
+
+function params(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return { deviceName: 'KV-7A21', alpha: 5500, beta: -0.83, gamma: 500, constA: 0.0018, constB: 20, ...over };
+}
+
+let cloud: CloudServer;
+let base: string;
+
+async function start(dbFile = ':memory:'): Promise<void> {
+  cloud = createCloudServer({ dbFile, allowedOrigins: [APP_ORIGIN] });
+  base = `http://127.0.0.1:${await cloud.listen(0)}`;
+}
+
+const post = (urlPath: string, body: unknown, headers?: Record<string, string>) =>
+  send(base, urlPath, body, { headers });
+
+async function ranking(FBID: string, groupID: number, count = 10) {
+  const answer = await post('/release/GetRanking', { count, FBID, groupID });
+  expect(answer.status).toBe(200);
+  return answer.json as { status: string; ranking: unknown[]; me: unknown[] };
+}
+
+describe('with a fresh in-memory database', () => {
+  beforeEach(() => start());
+  afterEach(() => cloud.close());
+
+  describe('AdjustParameter', () => {
+    it('keeps the first values of a new sensor and hands them back to later fetches', async () => {
+      const first = await post('/release/AdjustParameter', params({ beta: -0.83 - 1e-16, constA: '0.002' }));
+      expect(first.status).toBe(200);
+      expect(first.text).toBe(
+        '{"status":"KV_OK","alpha":5500,"beta":-0.8300000000000001,"gamma":500,"constA":"0.002","constB":20}',
+      );
+      const later = await post(
+        '/release/AdjustParameter',
+        params({ alpha: 4000, beta: -0.86, constA: 0.0018 }),
+      );
+      expect(later.text).toBe(first.text);
+    });
+
+    it('replaces the held values with isSet true, for that sensor only', async () => {
+      await post('/release/AdjustParameter', params());
+      await post('/release/AdjustParameter', params({ deviceName: 'KV-OTHER', alpha: 3000 }));
+      const set = await post(
+        '/release/AdjustParameter',
+        params({ isSet: true, alpha: 4000, beta: -0.86, gamma: '', constB: '21.5' }),
+      );
+      const expected = {
+        status: 'KV_OK',
+        alpha: 4000,
+        beta: -0.86,
+        gamma: '',
+        constA: 0.0018,
+        constB: '21.5',
+      };
+      expect(set.json).toEqual(expected);
+      expect((await post('/release/AdjustParameter', params({ isSet: false }))).json).toEqual(expected);
+      expect((await post('/release/AdjustParameter', params({ deviceName: 'KV-OTHER' }))).json).toMatchObject(
+        {
+          alpha: 3000,
+        },
+      );
+    });
+
+    it('keeps the held values when a set is rejected', async () => {
+      await post('/release/AdjustParameter', params());
+      const rejected = await post(
+        '/release/AdjustParameter',
+        params({ isSet: true, alpha: 1, gamma: 'lots' }),
+      );
+      expect(rejected.status).toBe(400);
+      expect((await post('/release/AdjustParameter', params({ alpha: 2 }))).json).toMatchObject({
+        alpha: 5500,
+      });
+    });
+  });
+
+  describe('records and ranking', () => {
+    async function fixture(): Promise<void> {
+      const sends: [string, Record<string, unknown>][] = [
+        ['/release/AddStrikeRecord', strike({ FBID: 'ana', fullName: 'Ana', strikeScore: 500 })],
+        ['/release/AddStrikeRecord', strike({ FBID: 'ana', fullName: 'Ana', strikeScore: 450 })],
+        ['/release/AddStrikeRecord', strike({ FBID: 'ben', fullName: 'Ben', strikeScore: 640 })],
+        // Lower than Ben's strike record: his best stays 640.
+        ['/release/AddChallengeResult', result({ FBID: 'ben', fullName: 'Ben', strikeScore: 610 })],
+        // A challenge result alone is enough to rank.
+        ['/release/AddChallengeResult', result({ FBID: 'cal', fullName: 'Cal', strikeScore: 700 })],
+        // A later, lower challenge result leaves Cal's kept best at 700.
+        ['/release/AddChallengeResult', result({ FBID: 'cal', fullName: 'Cal', strikeScore: 650 })],
+        ['/release/AddStrikeRecord', strike({ FBID: 'dan', fullName: 'Dan', strikeScore: 300 })],
+        ['/release/AddChallengeResult', result({ FBID: 'dan', fullName: 'Dan', strikeScore: 820 })],
+        // Another group, a guest and two records without a weight class: none of them ranks in 13.
+        ['/release/AddStrikeRecord', strike({ FBID: 'eve', fullName: 'Eve', groupID: 14, strikeScore: 900 })],
+        ['/release/AddStrikeRecord', strike({ FBID: 'KV_UNKNOWN', fullName: 'Guest', strikeScore: 999 })],
+        ['/release/AddStrikeRecord', strike({ FBID: 'fay', fullName: 'Fay', groupID: -1, strikeScore: 950 })],
+        [
+          '/release/AddStrikeRecord',
+          strike({ FBID: 'gil', fullName: 'Gil', groupID: undefined, strikeScore: 960 }),
+        ],
+      ];
+      for (const [urlPath, body] of sends) {
+        const answer = await post(urlPath, body);
+        expect(answer.status, `${urlPath} ${JSON.stringify(body)}`).toBe(200);
+        expect(answer.json).toEqual({ status: 'KV_OK' });
+      }
+    }
+
+    it('ranks each user by the best score over strike records and challenge results', async () => {
+      await fixture();
+      expect(await ranking('ana', 13)).toEqual({
+        status: 'KV_OK',
+        ranking: [
+          { fullName: 'Dan', imgPath: 'img/user.jpg', strikeScore: 820 },
+          { fullName: 'Cal', imgPath: 'img/user.jpg', strikeScore: 700 },
+          { fullName: 'Ben', imgPath: 'img/user.jpg', strikeScore: 640 },
+          { fullName: 'Ana', imgPath: 'img/user.jpg', strikeScore: 500 },
+        ],
+        me: [{ strikeScore: 500, rank: 4 }],
+      });
+      expect(await ranking('eve', 14)).toMatchObject({
+        ranking: [{ fullName: 'Eve', strikeScore: 900 }],
+        me: [{ strikeScore: 900, rank: 1 }],
+      });
+    });
+
+    it('gives at most count entries, and the own rank also below them', async () => {
+      await fixture();
+      const reply = await ranking('ana', 13, 2);
+      expect(reply.ranking).toMatchObject([{ fullName: 'Dan' }, { fullName: 'Cal' }]);
+      expect(reply.me).toEqual([{ strikeScore: 500, rank: 4 }]);
+    });
+
+    it.each([
+      { who: 'a user with no record in the group', FBID: 'eve', groupID: 13 },
+      { who: 'a user whose records have no weight class', FBID: 'fay', groupID: 13 },
+      { who: 'a guest', FBID: 'KV_UNKNOWN', groupID: 13 },
+      { who: 'an empty group', FBID: 'ana', groupID: 2 },
+    ])('gives an empty me to $who', async ({ FBID, groupID }) => {
+      await fixture();
+      const reply = await ranking(FBID, groupID);
+      expect(reply.me).toEqual([]);
+      expect(JSON.stringify(reply.ranking)).not.toMatch(/Guest|Fay|Gil/);
+    });
+
+    it('ranks an equal best by who reached it first, across both tables', async () => {
+      await post('/release/AddStrikeRecord', strike({ FBID: 'hal', fullName: 'Hal', strikeScore: 600 }));
+      await post('/release/AddChallengeResult', result({ FBID: 'ida', fullName: 'Ida', strikeScore: 600 }));
+      await post('/release/AddStrikeRecord', strike({ FBID: 'jon', fullName: 'Jon', strikeScore: 600 }));
+      // Reaching the same best again does not move Hal behind the others.
+      await post('/release/AddStrikeRecord', strike({ FBID: 'hal', fullName: 'Hal', strikeScore: 600 }));
+      const reply = await ranking('jon', 13);
+      expect(reply.ranking).toMatchObject([{ fullName: 'Hal' }, { fullName: 'Ida' }, { fullName: 'Jon' }]);
+      expect(reply.me).toEqual([{ strikeScore: 600, rank: 3 }]);
+    });
+
+    it("shows the user's latest name and picture", async () => {
+      await post('/release/AddStrikeRecord', strike({ FBID: 'ana', fullName: 'Ana', strikeScore: 700 }));
+      await post(
+        '/release/AddChallengeResult',
+        result({ FBID: 'ana', fullName: 'Ana B', imgPath: '', strikeScore: 10 }),
+      );
+      expect((await ranking('ana', 13)).ranking).toEqual([
+        { fullName: 'Ana B', imgPath: '', strikeScore: 700 },
+      ]);
+    });
+
+    it('keeps a strike record with statistics written as null', async () => {
+      const answer = await post(
+        '/release/AddStrikeRecord',
+        strike({ SD: null, batteryVolt: 'KV_UNKNOWN', constA: '0.002' }),
+      );
+      expect(answer.status).toBe(200);
+      expect(cloud.db.counts().strikeRecords).toBe(1);
+    });
+  });
+
+  describe('rejected requests store nothing', () => {
+    it.each([
+      ['/release/AddStrikeRecord', 'not json{', /the body is not JSON/],
+      ['/release/AddStrikeRecord', '[1,2]', /the body is not a JSON object/],
+      ['/release/AddChallengeResult', 'null', /the body is not a JSON object/],
+      ['/release/AddStrikeRecord', strike({ strikeScore: undefined }), /"strikeScore" is missing/],
+      ['/release/AddStrikeRecord', strike({ strikeScore: '700' }), /"strikeScore" must be a number/],
+      ['/release/AddStrikeRecord', strike({ groupID: 19 }), /"groupID" must be a whole number from 1 to 18/],
+      ['/release/AddStrikeRecord', strike({ groupID: 0 }), /"groupID"/],
+      ['/release/AddStrikeRecord', strike({ count: 2.5 }), /"count"/],
+      ['/release/AddStrikeRecord', strike({ constA: 'abc' }), /"constA"/],
+      ['/release/AddStrikeRecord', strike({ FBID: '' }), /"FBID" must not be empty/],
+      ['/release/AddStrikeRecord', strike({ email: 7 }), /"email" must be a text/],
+      ['/release/AddStrikeRecord', strike({ batteryVolt: null }), /"batteryVolt"/],
+      [
+        '/release/AddChallengeResult',
+        result({ groupID: -1 }),
+        /"groupID" must be a whole number from 1 to 18/,
+      ],
+      ['/release/AddChallengeResult', result({ groupID: undefined }), /"groupID" is missing/],
+      ['/release/AddChallengeResult', result({ strikeScore: null }), /"strikeScore" must be a number/],
+      ['/release/GetRanking', { count: 10, FBID: 'ana', groupID: 0 }, /"groupID"/],
+      ['/release/GetRanking', { count: '10', FBID: 'ana', groupID: 13 }, /"count"/],
+      ['/release/GetRanking', { count: 10, groupID: 13 }, /"FBID" is missing/],
+      ['/release/AdjustParameter', params({ deviceName: '' }), /"deviceName" must not be empty/],
+      ['/release/AdjustParameter', params({ isSet: 'yes' }), /"isSet" must be true or false/],
+      ['/release/AdjustParameter', params({ alpha: null }), /"alpha"/],
+      ['/release/AdjustParameter', params({ constB: undefined }), /"constB" is missing/],
+    ])('%s %j', async (urlPath, body, message) => {
+      const before = cloud.db.counts();
+      const answer = await post(urlPath, body);
+      expect(answer.status).toBe(400);
+      expect(answer.json).toMatchObject({ status: 'KV_ERROR', message: expect.stringMatching(message) });
+      expect(cloud.db.counts()).toEqual(before);
+    });
+
+    const padded = (size: number) => {
+      const json = JSON.stringify(strike());
+      return json + ' '.repeat(size - Buffer.byteLength(json));
+    };
+
+    it.each([
+      { how: 'with its length declared', send: (text: string) => post('/release/AddStrikeRecord', text) },
+      { how: 'in chunks', send: (text: string) => sendChunked(base, '/release/AddStrikeRecord', text) },
+    ])(
+      'takes a body of exactly 64 KiB and answers 413 to one byte more, $how',
+      async ({ send: sendBody }) => {
+        const tooLarge = await sendBody(padded(MAX_BODY_BYTES + 1));
+        expect(tooLarge.status).toBe(413);
+        expect(JSON.parse(tooLarge.text)).toMatchObject({ status: 'KV_ERROR' });
+        expect(cloud.db.counts().strikeRecords).toBe(0);
+        expect((await sendBody(padded(MAX_BODY_BYTES))).status).toBe(200);
+        expect(cloud.db.counts().strikeRecords).toBe(1);
+      },
+    );
+
+    it.each([
+      { method: 'POST', urlPath: '/release/Nothing', status: 404 },
+      { method: 'POST', urlPath: '/release/GetRanking/more', status: 404 },
+      { method: 'POST', urlPath: '/', status: 404 },
+      { method: 'GET', urlPath: '/release/GetRanking', status: 405 },
+      { method: 'PUT', urlPath: '/release/AddStrikeRecord', status: 405 },
+    ])('answers $status to $method $urlPath', async ({ method, urlPath, status }) => {
+      const answer = await send(base, urlPath, method === 'GET' ? undefined : strike(), { method });
+      expect(answer.status).toBe(status);
+      expect(answer.json).toMatchObject({ status: 'KV_ERROR' });
+      if (status === 405) expect(answer.headers.get('allow')).toBe('POST, OPTIONS');
+      expect(cloud.db.counts().strikeRecords).toBe(0);
+    });
+  });
+
+  describe('CORS', () => {
+    it('answers a preflight from the app origin', async () => {
+      const answer = await send(base, '/release/GetRanking', undefined, {
+        method: 'OPTIONS',
+        headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(answer.status).toBe(204);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+      expect(answer.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(answer.headers.get('vary')).toBe('Origin');
+    });
+
+    it.each([
+      { name: 'a preflight', method: 'OPTIONS' },
+      { name: 'a record', method: 'POST' },
+    ])('gives no allow-origin to $name from another origin', async ({ method }) => {
+      const answer = await send(base, '/release/AddStrikeRecord', method === 'POST' ? strike() : undefined, {
+        method,
+        headers: { Origin: 'https://elsewhere.example' },
+      });
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+      expect(answer.headers.get('access-control-allow-methods')).toBeNull();
+      expect(answer.headers.get('vary')).toBe('Origin');
+    });
+
+    it('lets the app origin read replies, error replies too', async () => {
+      for (const body of [strike(), strike({ groupID: 40 })]) {
+        const answer = await post('/release/AddStrikeRecord', body, { Origin: APP_ORIGIN });
+        expect(answer.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+      }
+    });
+  });
+});
+
+describe('with a database file', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrix-cloud-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps records and parameters across a restart', async () => {
+    const file = path.join(dir, 'cloud.db');
+    await start(file);
+    await post('/release/AdjustParameter', params({ isSet: true, constA: '0.002' }));
+    await post('/release/AddStrikeRecord', strike({ FBID: 'ana', strikeScore: 520 }));
+    await post('/release/AddChallengeResult', result({ FBID: 'ben', fullName: 'Ben', strikeScore: 610 }));
+    await cloud.close();
+
+    await start(file);
+    try {
+      expect(await ranking('ana', 13)).toEqual({
+        status: 'KV_OK',
+        ranking: [
+          { fullName: 'Ben', imgPath: 'img/user.jpg', strikeScore: 610 },
+          { fullName: 'Ana', imgPath: 'img/user.jpg', strikeScore: 520 },
+        ],
+        me: [{ strikeScore: 520, rank: 2 }],
+      });
+      expect((await post('/release/AdjustParameter', params({ constA: 1 }))).json).toMatchObject({
+        constA: '0.002',
+      });
+      // The tie order goes on from where it stopped: a new equal score ranks behind Ben.
+      await post('/release/AddStrikeRecord', strike({ FBID: 'cal', fullName: 'Cal', strikeScore: 610 }));
+      expect((await ranking('cal', 13)).me).toEqual([{ strikeScore: 610, rank: 2 }]);
+    } finally {
+      await cloud.close();
+    }
+  });
+});

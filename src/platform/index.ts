@@ -7,6 +7,7 @@ import type {
   NativeBridge,
   ScreenFacts,
 } from './types';
+import type { BleCentral } from './ble-types';
 
 /** Every platform service the app uses, chosen once at boot (or per test). */
 export interface Platform {
@@ -17,6 +18,7 @@ export interface Platform {
   keepAwake: KeepAwake;
   bridge: NativeBridge;
   analytics: AnalyticsLog;
+  ble: BleCentral;
 }
 
 let current: Platform | undefined;

@@ -7,6 +7,10 @@ import type {
   KeyValueStore,
   NativeBridge,
 } from '../types';
+import { settings } from '../../core/settings';
+import type { BleCentral } from '../ble-types';
+import { SimCentral } from '../sim';
+import { WebBluetoothCentral } from './web-bluetooth';
 
 /** The browser's localStorage; a page that may not use it (a sandboxed frame) gets a memory map. */
 function browserStore(): KeyValueStore {
@@ -124,6 +128,11 @@ export class BrowserAnalytics implements AnalyticsLog {
   }
 }
 
+/** The simulated sensor by default; a real one through Web Bluetooth when the setting asks for it. */
+function browserBle(): BleCentral {
+  return settings.bleCentral === 'web' ? new WebBluetoothCentral() : new SimCentral();
+}
+
 export function createBrowserPlatform(): Platform {
   return {
     store: browserStore(),
@@ -142,5 +151,6 @@ export function createBrowserPlatform(): Platform {
     keepAwake: new BrowserKeepAwake(),
     bridge: new BrowserBridge(),
     analytics: new BrowserAnalytics(),
+    ble: browserBle(),
   };
 }

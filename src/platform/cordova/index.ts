@@ -1,5 +1,6 @@
 import type { Platform } from '../index';
 import type { AnalyticsLog, DeviceFacts, DevicePlatform, KeepAwake, NativeBridge } from '../types';
+import { CordovaBleCentral, type CordovaBlePlugin } from './ble';
 
 /** The parts of the Cordova globals this app uses, as the plugins define them. */
 interface CordovaWindow {
@@ -24,6 +25,7 @@ interface CordovaWindow {
   plugins?: {
     insomnia?: { keepAwake(success?: (v: unknown) => void, failure?: (v: unknown) => void): void };
   };
+  ble?: CordovaBlePlugin;
   facebookConnectPlugin?: {
     logEvent(
       name: string,
@@ -118,5 +120,6 @@ export function createCordovaPlatform(): Platform {
     keepAwake: new CordovaKeepAwake(),
     bridge: new CordovaBridge(),
     analytics: new CordovaAnalytics(),
+    ble: new CordovaBleCentral(() => w().ble),
   };
 }

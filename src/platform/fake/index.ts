@@ -1,11 +1,17 @@
 import type { Platform } from '../index';
 import { MemoryStore } from '../memory-store';
 import type { Callback, DeviceFacts, HostFacts, ScreenFacts } from '../types';
+import { SimCentral, type SimCentralOptions } from '../sim';
 
 export interface FakePlatformOptions {
   store?: Record<string, string>;
   host?: Partial<HostFacts>;
   screen?: Partial<ScreenFacts>;
+  /**
+   * The simulated central. Its adapter starts "unknown", so the device-ready stage makes no
+   * link until a test turns it on (`fake.sim.setAdapterState('on')`) or passes `{ state: 'on' }`.
+   */
+  sim?: SimCentralOptions;
 }
 
 export interface BridgeCall {
@@ -30,6 +36,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const bridgeCalls: BridgeCall[] = [];
   const readyHandlers: Callback<DeviceFacts>[] = [];
   let keepAwakeRequests = 0;
+  const sim = new SimCentral({ state: 'unknown', ...options.sim });
 
   const p: Platform = {
     store,
@@ -64,6 +71,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         success('OK');
       },
     },
+    ble: sim,
   };
 
   return {
@@ -71,6 +79,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     store,
     events,
     bridgeCalls,
+    sim,
     get keepAwakeRequests() {
       return keepAwakeRequests;
     },

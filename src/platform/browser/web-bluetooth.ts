@@ -1,0 +1,259 @@
+import {
+  PERIPHERAL_DISCONNECTED,
+  fullUuid,
+  type BleCentral,
+  type BleDevice,
+  type BleFailure,
+  type BleFailureCallback,
+  type BleState,
+  type BleSuccess,
+} from '../ble-types';
+
+// The parts of Web Bluetooth this adapter uses (the DOM library has no types for it).
+export interface WbCharacteristic extends EventTarget {
+  readonly uuid: string;
+  readonly value?: DataView | null;
+  readonly properties: { write: boolean; writeWithoutResponse: boolean; notify: boolean };
+  startNotifications(): Promise<WbCharacteristic>;
+  writeValueWithResponse?(data: BufferSource): Promise<void>;
+  writeValueWithoutResponse?(data: BufferSource): Promise<void>;
+  writeValue?(data: BufferSource): Promise<void>;
+}
+
+export interface WbService {
+  getCharacteristic(uuid: string): Promise<WbCharacteristic>;
+}
+
+export interface WbServer {
+  readonly connected: boolean;
+  connect(): Promise<WbServer>;
+  disconnect(): void;
+  getPrimaryService(uuid: string): Promise<WbService>;
+}
+
+export interface WbDevice extends EventTarget {
+  readonly id: string;
+  readonly name?: string | null;
+  readonly gatt?: WbServer;
+}
+
+export interface WbBluetooth extends EventTarget {
+  getAvailability(): Promise<boolean>;
+  requestDevice(options: {
+    acceptAllDevices?: boolean;
+    optionalServices?: string[];
+    filters?: unknown[];
+  }): Promise<WbDevice>;
+}
+
+/** Where the adapter finds the browser's Bluetooth and the user-gesture state; tests pass fakes. */
+export interface WebBluetoothEnv {
+  bluetooth(): WbBluetooth | undefined;
+  /** True while a user gesture is active; undefined when the browser cannot tell. */
+  userActive(): boolean | undefined;
+}
+
+const browserEnv: WebBluetoothEnv = {
+  bluetooth: () => (navigator as Navigator & { bluetooth?: WbBluetooth }).bluetooth,
+  userActive: () =>
+    (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive,
+};
+
+interface Link {
+  device: WbDevice;
+  onDropped: () => void;
+  service?: WbService;
+  subscriptions: Map<string, { characteristic: WbCharacteristic; listener: (ev: Event) => void }>;
+}
+
+function reasonOf(err: unknown): BleFailure {
+  if (err instanceof Error) return { errorMessage: err.message, name: err.name };
+  return { errorMessage: String(err) };
+}
+
+/**
+ * A real sensor from a desktop or Android browser through Web Bluetooth. The browser has no
+ * open scan: a device chooser stands in for it, and the chooser opens only inside a user
+ * gesture, so a scan started without one waits until the connect button scans again.
+ */
+export class WebBluetoothCentral implements BleCentral {
+  private readonly devices = new Map<string, WbDevice>();
+  private readonly links = new Map<string, Link>();
+  private scan: { success: BleSuccess<BleDevice>; failure: BleFailureCallback } | null = null;
+  /** GATT calls run one at a time: the browser refuses a second while one is under way. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly env: WebBluetoothEnv = browserEnv) {}
+
+  startStateNotifications(success: BleSuccess<BleState>, _failure?: BleFailureCallback): void {
+    const bt = this.env.bluetooth();
+    if (!bt) {
+      setTimeout(() => success('unsupported'), 0);
+      return;
+    }
+    let last: string | undefined;
+    const report = (state: string) => {
+      if (state !== last) success((last = state));
+    };
+    bt.addEventListener('availabilitychanged', (ev) => {
+      report((ev as Event & { value?: boolean }).value ? 'on' : 'off');
+    });
+    bt.getAvailability().then(
+      (available) => report(available ? 'on' : 'off'),
+      () => report('unsupported'),
+    );
+  }
+
+  startScan(_services: string[], success: BleSuccess<BleDevice>, failure: BleFailureCallback): void {
+    const bt = this.env.bluetooth();
+    if (!bt) {
+      setTimeout(() => failure({ errorMessage: 'Web Bluetooth is not available' }), 0);
+      return;
+    }
+    const scan = { success, failure };
+    this.scan = scan;
+    // Without a gesture the chooser would be refused: wait for the next scan from a tap.
+    if (this.env.userActive() === false) return;
+    bt.requestDevice({ acceptAllDevices: true, optionalServices: [fullUuid('1000')] }).then(
+      (device) => {
+        this.devices.set(device.id, device);
+        if (this.scan !== scan) return;
+        const found: BleDevice = { id: device.id };
+        if (device.name) found.name = device.name;
+        scan.success(found);
+      },
+      (err: unknown) => {
+        if (this.scan === scan) scan.failure(reasonOf(err));
+      },
+    );
+  }
+
+  stopScan(success: BleSuccess, _failure: BleFailureCallback): void {
+    this.scan = null;
+    setTimeout(() => success('OK'), 0);
+  }
+
+  connect(id: string, success: BleSuccess<BleDevice>, failure: BleFailureCallback): void {
+    const device = this.devices.get(id);
+    if (!device?.gatt) {
+      setTimeout(() => failure({ errorMessage: `Peripheral ${id} not found` }), 0);
+      return;
+    }
+    const gatt = device.gatt;
+    const link: Link = {
+      device,
+      subscriptions: new Map(),
+      onDropped: () => {
+        if (this.links.get(id) !== link) return;
+        this.end(id, link);
+        failure({ errorMessage: PERIPHERAL_DISCONNECTED, id });
+      },
+    };
+    const old = this.links.get(id);
+    if (old) this.end(id, old);
+    this.links.set(id, link);
+    device.addEventListener('gattserverdisconnected', link.onDropped);
+    this.run(async () => {
+      const server = await gatt.connect();
+      link.service = await server.getPrimaryService(fullUuid('1000'));
+    }).then(
+      () => {
+        if (this.links.get(id) !== link) return;
+        const up: BleDevice = { id };
+        if (device.name) up.name = device.name;
+        success(up);
+      },
+      (err: unknown) => {
+        if (this.links.get(id) !== link) return;
+        this.end(id, link);
+        gatt.disconnect();
+        failure(reasonOf(err));
+      },
+    );
+  }
+
+  /** Our own disconnect: the browser's disconnect event that follows is not a drop. */
+  disconnect(id: string, success: BleSuccess, _failure: BleFailureCallback): void {
+    const link = this.links.get(id);
+    if (link) {
+      this.end(id, link);
+      link.device.gatt?.disconnect();
+    }
+    setTimeout(() => success('OK'), 0);
+  }
+
+  startNotification(
+    id: string,
+    service: string,
+    characteristic: string,
+    success: BleSuccess<Uint8Array>,
+    failure: BleFailureCallback,
+  ): void {
+    const link = this.links.get(id);
+    const gattService = link?.service;
+    if (!link || !gattService || fullUuid(service) !== fullUuid('1000')) {
+      setTimeout(() => failure({ errorMessage: `Peripheral ${id} is not connected` }), 0);
+      return;
+    }
+    const k = fullUuid(characteristic);
+    this.run(async () => {
+      const ch = await gattService.getCharacteristic(k);
+      if (this.links.get(id) !== link) return;
+      const old = link.subscriptions.get(k);
+      if (old) old.characteristic.removeEventListener('characteristicvaluechanged', old.listener);
+      const listener = (ev: Event) => {
+        const v = (ev.target as WbCharacteristic).value;
+        if (v) success(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+      };
+      ch.addEventListener('characteristicvaluechanged', listener);
+      link.subscriptions.set(k, { characteristic: ch, listener });
+      await ch.startNotifications();
+    }).catch((err: unknown) => failure(reasonOf(err)));
+  }
+
+  write(
+    id: string,
+    service: string,
+    characteristic: string,
+    data: Uint8Array,
+    success: BleSuccess,
+    failure: BleFailureCallback,
+  ): void {
+    const link = this.links.get(id);
+    const gattService = link?.service;
+    if (!link || !gattService || fullUuid(service) !== fullUuid('1000')) {
+      setTimeout(() => failure({ errorMessage: `Peripheral ${id} is not connected` }), 0);
+      return;
+    }
+    const bytes = data.slice();
+    this.run(async () => {
+      const ch = await gattService.getCharacteristic(fullUuid(characteristic));
+      if (ch.properties.write && ch.writeValueWithResponse) await ch.writeValueWithResponse(bytes);
+      else if (ch.writeValueWithoutResponse) await ch.writeValueWithoutResponse(bytes);
+      else if (ch.writeValue) await ch.writeValue(bytes);
+      else throw new Error(`Characteristic ${characteristic} cannot be written`);
+    }).then(
+      () => success('OK'),
+      (err: unknown) => failure(reasonOf(err)),
+    );
+  }
+
+  /** Runs one GATT call after those before it; its own result or error goes to its caller. */
+  private run<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(op);
+    this.queue = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  private end(id: string, link: Link): void {
+    this.links.delete(id);
+    link.device.removeEventListener('gattserverdisconnected', link.onDropped);
+    for (const { characteristic, listener } of link.subscriptions.values()) {
+      characteristic.removeEventListener('characteristicvaluechanged', listener);
+    }
+    link.subscriptions.clear();
+  }
+}

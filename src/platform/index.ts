@@ -8,6 +8,7 @@ import type {
   ScreenFacts,
 } from './types';
 import type { BleCentral } from './ble-types';
+import type { WheelPicker } from './picker-types';
 
 /** Every platform service the app uses, chosen once at boot (or per test). */
 export interface Platform {
@@ -19,6 +20,7 @@ export interface Platform {
   bridge: NativeBridge;
   analytics: AnalyticsLog;
   ble: BleCentral;
+  picker: WheelPicker;
 }
 
 let current: Platform | undefined;

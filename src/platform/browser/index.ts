@@ -9,6 +9,7 @@ import type {
 } from '../types';
 import { settings } from '../../core/settings';
 import type { BleCentral } from '../ble-types';
+import { BrowserWheelPicker } from './wheel-picker';
 import { SimCentral } from '../sim';
 import { WebBluetoothCentral } from './web-bluetooth';
 
@@ -152,5 +153,6 @@ export function createBrowserPlatform(): Platform {
     bridge: new BrowserBridge(),
     analytics: new BrowserAnalytics(),
     ble: browserBle(),
+    picker: new BrowserWheelPicker(),
   };
 }

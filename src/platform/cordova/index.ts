@@ -1,6 +1,7 @@
 import type { Platform } from '../index';
 import type { AnalyticsLog, DeviceFacts, DevicePlatform, KeepAwake, NativeBridge } from '../types';
 import { CordovaBleCentral, type CordovaBlePlugin } from './ble';
+import { CordovaWheelPicker } from './wheel-picker';
 
 /** The parts of the Cordova globals this app uses, as the plugins define them. */
 interface CordovaWindow {
@@ -121,5 +122,6 @@ export function createCordovaPlatform(): Platform {
     bridge: new CordovaBridge(),
     analytics: new CordovaAnalytics(),
     ble: new CordovaBleCentral(() => w().ble),
+    picker: new CordovaWheelPicker(),
   };
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import { MemoryStore } from '../memory-store';
 import type { Callback, DeviceFacts, HostFacts, ScreenFacts } from '../types';
 import { SimCentral, type SimCentralOptions } from '../sim';
+import { FakeWheelPicker } from './wheel-picker';
 
 export interface FakePlatformOptions {
   store?: Record<string, string>;
@@ -37,6 +38,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const readyHandlers: Callback<DeviceFacts>[] = [];
   let keepAwakeRequests = 0;
   const sim = new SimCentral({ state: 'unknown', ...options.sim });
+  const picker = new FakeWheelPicker();
 
   const p: Platform = {
     store,
@@ -72,6 +74,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     ble: sim,
+    picker,
   };
 
   return {
@@ -80,6 +83,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     events,
     bridgeCalls,
     sim,
+    picker,
     get keepAwakeRequests() {
       return keepAwakeRequests;
     },

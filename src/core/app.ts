@@ -328,6 +328,11 @@ export class App {
     return App.isiPhoneX() || App.isiPhoneXR() || App.isiPhoneXSMax();
   }
 
+  /** The ranking fetch into the ranking fields; set-up wires it to the ranking module. */
+  static GetRanking(): void {
+    modeLinks.getRanking?.();
+  }
+
   Goto(page: string): void {
     if (page === 'rank') {
       if (!this.isLogin) page = 'noLoginR';

@@ -1,3 +1,4 @@
+import { Challenge, g_Challenge } from '../workout/challenge';
 import { g_App } from './app';
 
 /**
@@ -7,6 +8,17 @@ import { g_App } from './app';
 export class TransferStation {
   TransferPunch(power: number): void {
     switch (g_App.currentSection) {
+      case 'challenge_play':
+        g_Challenge.Trigger(power);
+        break;
+      case 'challenge':
+        // Starts the bout; the next punch is the first that counts.
+        Challenge.StartChallenge();
+        break;
+      case 'challenge_result':
+        // A guest's punches leave the result on the screen.
+        if (g_App.loginType !== g_App.unknown) Challenge.BackToChallenge();
+        break;
       default:
         // Every other screen ignores punches, the countdown included.
         void power;

@@ -69,6 +69,8 @@ function logAnalytics(name: string): void {
 }
 
 /** The application model: every piece of shared and screen state, bound to the page by name. */
+// The localized str fields are declared by the interface of the same name below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class App {
   // Flags and navigation
   unknown: string;

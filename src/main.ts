@@ -2,6 +2,11 @@ import { usePlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { createCordovaPlatform, isCordova } from './platform/cordova';
 import { setUp } from './core/startup';
+import { buildPage } from './ui/build-page';
+import { exposeDevHandle } from './ui/dev-handle';
 
 usePlatform(isCordova() ? createCordovaPlatform() : createBrowserPlatform());
-setUp();
+setUp({ buildPage: () => void buildPage() });
+
+// Browser tests and debugging reach the model as `window.kv`; a release build keeps it closed.
+if (import.meta.env.MODE !== 'production') exposeDevHandle();

@@ -1,0 +1,100 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { createCloudServer, type CloudServer, type RequestEvent } from '../cloud/server';
+import type { KvHandle } from '../src/ui/dev-handle';
+import { serveFolder } from './static-server';
+
+export { expect };
+
+/** The port of the cloud origins the e2e bundle was built with (.env.e2e). */
+function cloudPort(): number {
+  const env = readFileSync(path.join(import.meta.dirname, '..', '.env.e2e'), 'utf8');
+  const origin = /^VITE_CLOUD_RANKING_ORIGIN=(.+)$/m.exec(env)?.[1]?.trim();
+  if (!origin) throw new Error('.env.e2e names no VITE_CLOUD_RANKING_ORIGIN');
+  return Number(new URL(origin).port);
+}
+
+function appFolder(): string {
+  const dir = process.env.KV_E2E_APP_DIR;
+  if (!dir) throw new Error('KV_E2E_APP_DIR is not set: run the browser tests with npm run test:e2e');
+  return dir;
+}
+
+interface Servers {
+  /** Where the built app is served. */
+  appUrl: string;
+  cloud: CloudServer;
+  /** Every finished request to the cloud stand-in since the current test began. */
+  requests: RequestEvent[];
+}
+
+interface WorkerFixtures {
+  servers: Servers;
+}
+
+interface TestFixtures {
+  /** The cloud stand-in's requests during this test. */
+  cloudRequests: RequestEvent[];
+}
+
+/**
+ * The built app on a static server at a free port, and the cloud stand-in with an empty
+ * in-memory database on the port the bundle was built for, answering CORS for the app.
+ * One pair per worker; the tests run in one worker.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  servers: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const app = await serveFolder(appFolder());
+      const requests: RequestEvent[] = [];
+      const cloud = createCloudServer({
+        dbFile: ':memory:',
+        allowedOrigins: [new URL(app.url).origin],
+        onRequest: (event) => requests.push(event),
+      });
+      await cloud.listen(cloudPort());
+      await use({ appUrl: app.url, cloud, requests });
+      await cloud.close();
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ servers }, use) => use(servers.appUrl),
+  cloudRequests: async ({ servers }, use) => {
+    servers.requests.length = 0;
+    await use(servers.requests);
+  },
+});
+
+/** Opens the app on a fresh page and waits until the page of screens stands. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await page.waitForFunction(() => window.kv !== undefined && document.querySelector('.kvScreen.kvShow'));
+}
+
+/** Sets model fields as a handler would; the page redraws after. */
+export async function setModel(page: Page, fields: Record<string, unknown>): Promise<void> {
+  await page.evaluate((f) => Object.assign((window.kv as KvHandle).app, f), fields);
+}
+
+/** Reads one model field. */
+export function model<T = unknown>(page: Page, field: string): Promise<T> {
+  return page.evaluate(
+    (name) => (window.kv as KvHandle).app[name as keyof KvHandle['app']],
+    field,
+  ) as Promise<T>;
+}
+
+/** The section identifiers of the screens that show (at most one). */
+export function shownSections(page: Page): Promise<string[]> {
+  return page
+    .locator('.kvScreen.kvShow')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-section') ?? ''));
+}
+
+/** The screen of a section. */
+export function screen(page: Page, section: string) {
+  return page.locator(`.kvScreen[data-section="${section}"]`);
+}

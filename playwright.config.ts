@@ -1,0 +1,46 @@
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { defineConfig } from '@playwright/test';
+
+/** This machine's Chromium: CHROME_PATH, else the first on PATH. Playwright downloads none. */
+function chromium(): string | undefined {
+  const executable = (file: string) => {
+    try {
+      accessSync(file, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (dir && executable(path.join(dir, name))) return path.join(dir, name);
+    }
+  }
+  return undefined;
+}
+
+// `npm run screenshots` runs the screenshot pass instead of the tests.
+const screenshots = process.env.KV_SCREENSHOTS === '1';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: screenshots ? '**/*.shots.ts' : '**/*.spec.ts',
+  // One worker: the cloud stand-in listens on the one port the bundle was built for.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  reporter: 'list',
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  outputDir: 'test-results',
+  use: {
+    // A phone: 375 × 667 logical pixels.
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    launchOptions: { executablePath: chromium() },
+    trace: 'retain-on-failure',
+  },
+});

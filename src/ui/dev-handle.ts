@@ -1,0 +1,33 @@
+import { g_App, type App } from '../core/app';
+import { platform, type Platform } from '../platform';
+import { g_View, type View } from './view';
+
+/** What a non-release build offers as `window.kv`, for browser tests and the console. */
+export interface KvHandle {
+  readonly app: App;
+  readonly view: View;
+  readonly platform: Platform;
+}
+
+declare global {
+  interface Window {
+    kv?: KvHandle;
+  }
+}
+
+/** Puts the model, the view and the platform on `window.kv`; others may add their own members. */
+export function exposeDevHandle(): KvHandle {
+  const handle: KvHandle = {
+    get app() {
+      return g_App;
+    },
+    get view() {
+      return g_View;
+    },
+    get platform() {
+      return platform();
+    },
+  };
+  window.kv = handle;
+  return handle;
+}

@@ -1,5 +1,6 @@
 import { createApp } from './app';
 import { createMultiLanguage } from './multi-language';
+import { createInterpreter, g_Interpreter } from '../sensor/interpreter';
 import { createTransferStation } from './transfer-station';
 import { registerDeviceReady } from './watchdog';
 
@@ -20,4 +21,6 @@ export function setUp(options: SetUpOptions = {}): void {
   options.buildPage?.();
   registerDeviceReady();
   createTransferStation();
+  createInterpreter();
+  g_Interpreter.Init();
 }

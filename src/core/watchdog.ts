@@ -1,10 +1,15 @@
 import { platform } from '../platform';
 import type { DeviceFacts } from '../platform/types';
+import { KVBLE } from '../sensor/kvble';
 import { g_App } from './app';
 
 /** The start-up driver: from the device-ready event on it follows the platform for the whole run. */
 export class Watchdog {
+  /** The current sensor link: none until the adapter is first "on", a new one at every "on". */
+  ble: KVBLE | undefined;
+
   constructor(device: DeviceFacts) {
+    this.ble = undefined;
     g_App.platform = device.platform;
     g_App.osVersion = device.version;
     g_App.platformUUID = device.uuid;
@@ -14,7 +19,29 @@ export class Watchdog {
   }
 
   Run(): void {
+    this.RunBLE();
     this.RunPreventSleep();
+  }
+
+  /**
+   * Follows the adapter state; the central reports it once at the start and at every change.
+   * The link an "on" replaces is simply dropped: its polls end once its link is gone.
+   */
+  RunBLE(): void {
+    platform().ble.startStateNotifications(
+      (state) => {
+        g_App.bleState = state;
+        if (state === 'on') {
+          this.ble = new KVBLE();
+          this.ble.Scan();
+        } else if (state === 'off') {
+          g_App.Alert('Please turn on your bluetooth');
+        } else if (state === 'unsupported') {
+          g_App.Alert('Your phone does not support bluetooth low energy (BLE), please upgrade your phone.');
+        }
+      },
+      (err) => console.log('bluetooth: no state reports', err),
+    );
   }
 
   /** Asked once; nothing releases it, so the screen stays on while the app runs. */

@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as appModule from '../core/app';
 import type { App } from '../core/app';
 import { Network, type CloudCallback, type RankingReply } from '../core/network';
 import { startApp } from '../core/test-support';
-import type { FakePlatform } from '../platform/fake';
+import { usePlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { setUp } from '../core/startup';
 import { EMPTY_LIST_RANK, Rank } from './rank';
 
 let app: App;
@@ -209,5 +212,28 @@ describe('the unbound handlers', () => {
     Rank.ShowMore();
     expect(app).toMatchObject({ showAlert: 1, alertMessage: 'No more data currently', seeRanking: 'Global' });
     expect(fake.events).toEqual([]);
+  });
+});
+
+describe('set-up wiring', () => {
+  it('works the weight class out at device-ready and fetches the ranking for a logged-in rank tab', () => {
+    const platform = createFakePlatform({ host: { language: 'en-US' }, store: { userWeight: '60 kgs' } });
+    usePlatform(platform.platform);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setUp();
+    // set-up made a new model; read it through the module's live binding
+    const model = appModule.g_App;
+    expect(model.groupID).toBe(-1);
+    platform.fireDeviceReady();
+    expect(model).toMatchObject({ groupID: 5, levelName: 'Bantamweight' });
+
+    const asked = vi.spyOn(Network, 'GetRanking').mockImplementation(() => {});
+    model.Goto('rank');
+    expect(asked).not.toHaveBeenCalled();
+    model.isLogin = true;
+    model.FBID = 'ann@example.com';
+    model.Goto('rank');
+    expect(asked).toHaveBeenCalledOnce();
+    expect(asked.mock.calls[0].slice(0, 2)).toEqual(['ann@example.com', 5]);
   });
 });

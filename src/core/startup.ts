@@ -1,4 +1,8 @@
-import { createApp } from './app';
+import { createRank, Rank } from '../account/rank';
+import { createChallenge } from '../workout/challenge';
+import { registerCharts } from '../workout/chart-library';
+import { loadProgressShapes } from '../workout/progress-shapes';
+import { createApp, modeLinks } from './app';
 import { createMultiLanguage } from './multi-language';
 import { createInterpreter, g_Interpreter } from '../sensor/interpreter';
 import { createTransferStation } from './transfer-station';
@@ -18,6 +22,11 @@ export interface SetUpOptions {
 export function setUp(options: SetUpOptions = {}): void {
   createMultiLanguage();
   createApp();
+  registerCharts();
+  void loadProgressShapes();
+  createRank();
+  modeLinks.getRanking = Rank.FetchRanking;
+  createChallenge();
   options.buildPage?.();
   registerDeviceReady();
   createTransferStation();

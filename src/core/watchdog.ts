@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { DeviceFacts } from '../platform/types';
+import { Rank } from '../account/rank';
 import { KVBLE } from '../sensor/kvble';
 import { g_App } from './app';
 
@@ -20,7 +21,13 @@ export class Watchdog {
 
   Run(): void {
     this.RunBLE();
+    this.InitUI();
     this.RunPreventSleep();
+  }
+
+  /** The weight class from the stored weight, units and gender. */
+  InitUI(): void {
+    Rank.GetLevel();
   }
 
   /**

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeInactivitySquare, makePowerCircle } from './progress-shapes';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadProgressShapes, makeInactivitySquare, makePowerCircle } from './progress-shapes';
 
 /** What each shape of the library was made with and asked to show. */
 const library = vi.hoisted(() => {
@@ -37,6 +37,8 @@ const library = vi.hoisted(() => {
 vi.mock('progressbar.js', () => ({ default: { Circle: library.Circle, Square: library.Square } }));
 
 describe('progress shapes', () => {
+  beforeAll(() => loadProgressShapes());
+
   beforeEach(() => {
     library.made.length = 0;
     document.body.innerHTML = '<div id="powerS"><div id="powerCircle"></div></div>';

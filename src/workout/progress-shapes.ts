@@ -1,4 +1,22 @@
-import ProgressBar from 'progressbar.js';
+import type ProgressBarLib from 'progressbar.js';
+
+type Library = typeof ProgressBarLib;
+
+/**
+ * The shape library is loaded once at set-up, not imported at module load: its animation
+ * engine touches browser globals as it loads, which would break every Node test that sets
+ * the app up. The page is built and waits for a tap long before a bout can start.
+ */
+let ProgressBar: Library | null = null;
+let loading: Promise<void> | null = null;
+
+export function loadProgressShapes(): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve();
+  loading ??= import('progressbar.js').then((m) => {
+    ProgressBar = m.default;
+  });
+  return loading;
+}
 
 /** An animated outline drawn into a page element: the power circle or the inactivity square. */
 export interface ProgressShape {
@@ -19,7 +37,7 @@ function clamp(fraction: number): number {
   return fraction > 1 ? 1 : fraction;
 }
 
-function wrap(shape: InstanceType<typeof ProgressBar.Circle | typeof ProgressBar.Square>): ProgressShape {
+function wrap(shape: InstanceType<Library['Circle'] | Library['Square']>): ProgressShape {
   return {
     set: (fraction) => shape.set(clamp(fraction)),
     animate: (fraction) => shape.animate(clamp(fraction)),
@@ -34,7 +52,7 @@ function element(id: string): HTMLElement | null {
 /** The power circle: fills in 100 ms to the latest force's share of full scale. */
 export function makePowerCircle(id: string): ProgressShape | null {
   const el = element(id);
-  if (!el) return null;
+  if (!el || !ProgressBar) return null;
   return wrap(
     new ProgressBar.Circle(el, {
       color: '#F27113',
@@ -52,7 +70,7 @@ export function makePowerCircle(id: string): ProgressShape | null {
  */
 export function makeInactivitySquare(id: string): ProgressShape | null {
   const el = element(id);
-  if (!el) return null;
+  if (!el || !ProgressBar) return null;
   return wrap(
     new ProgressBar.Square(el, {
       color: 'rgb(45, 80, 121)',

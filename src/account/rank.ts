@@ -136,3 +136,10 @@ export function createRank(): Rank {
   g_Rank = new Rank();
   return g_Rank;
 }
+
+/** Bound into the handler table at set-up; no control of the page runs them. */
+export const rankHandlers = {
+  SelFriendsRanking: () => Rank.SelFriendsRanking(),
+  SelGlobalRanking: () => Rank.SelGlobalRanking(),
+  ShowMore: () => Rank.ShowMore(),
+};

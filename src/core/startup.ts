@@ -1,5 +1,6 @@
-import { createRank, Rank } from '../account/rank';
-import { createChallenge } from '../workout/challenge';
+import { createRank, Rank, rankHandlers } from '../account/rank';
+import { registerHandlers } from '../ui/view';
+import { challengeHandlers, createChallenge } from '../workout/challenge';
 import { registerCharts } from '../workout/chart-library';
 import { loadProgressShapes } from '../workout/progress-shapes';
 import { createApp, modeLinks } from './app';
@@ -27,6 +28,7 @@ export function setUp(options: SetUpOptions = {}): void {
   createRank();
   modeLinks.getRanking = Rank.FetchRanking;
   createChallenge();
+  registerHandlers({ ...challengeHandlers, ...rankHandlers });
   options.buildPage?.();
   registerDeviceReady();
   createTransferStation();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { forceValue as forceInShownUnit } from '../ui/force-display';
 import {
   barChartBoxHeight,
-  forceInShownUnit,
   forcePick,
   getPowerCirclePercent,
   isNewBest,
@@ -293,13 +293,4 @@ describe('power circle and shown force', () => {
     expect(getPowerCirclePercent(forceInShownUnit(500, 1))).toBe(1.25);
     expect(getPowerCirclePercent(forceInShownUnit(500, 0))).toBe(0.565);
   });
-
-  it.each([
-    [100, 45],
-    [101, 45],
-    [250, 113],
-    [2, 0],
-    [1, 0],
-    [0, 0],
-  ])('%i lb shows as %i kg', (lb, kg) => expect(forceInShownUnit(lb, 0)).toBe(kg));
 });

@@ -152,8 +152,3 @@ export function barChartBoxHeight(width: number, height: number, notched: boolea
 export function getPowerCirclePercent(force: number): number {
   return force / POWER_CIRCLE_FULL_SCALE;
 }
-
-/** A force in pounds in the unit it is shown in: pounds, or whole kilograms cut toward zero. */
-export function forceInShownUnit(pounds: number, unitsOfMeasureNum: number): number {
-  return unitsOfMeasureNum === 1 ? pounds : Math.trunc(pounds * 0.4536) + 0;
-}

@@ -7,12 +7,12 @@ import { platform } from '../platform';
 import { BarChart } from './bar-chart';
 import {
   barChartBoxHeight,
-  forceInShownUnit,
   getPowerCirclePercent,
   isNewBest,
   pictureAddress,
   scoreBout,
 } from './challenge-score';
+import { forceValue } from '../ui/force-display';
 import { makeInactivitySquare, makePowerCircle, type ProgressShape } from './progress-shapes';
 import { RadarChart } from './radar-chart';
 import { Statistics } from './statistics';
@@ -156,7 +156,8 @@ export class Challenge {
     this.allHitsForce.push(power);
     const hits = g_App.challengeTotalHits + 1;
     g_App.challengeTotalHits = hits;
-    const shown = forceInShownUnit(power, g_App.unitsOfMeasureNum);
+    // The circle and the chart follow the same display rule as the force figure.
+    const shown = forceValue(power, g_App.unitsOfMeasureNum);
     this.RenderPowerCircle(getPowerCirclePercent(shown));
     this.RenderSquare();
     // The inactivity timer starts again at every punch, so it fires 5 s after the last one.
@@ -348,3 +349,9 @@ export function createChallenge(): Challenge {
   g_Challenge = new Challenge();
   return g_Challenge;
 }
+
+/** The page's names for the challenge's operations, bound into the handler table at set-up. */
+export const challengeHandlers = {
+  StartChallenge: () => Challenge.StartChallenge(),
+  BackToChallenge: () => Challenge.BackToChallenge(),
+};

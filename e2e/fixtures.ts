@@ -7,8 +7,10 @@ import { serveFolder } from './static-server';
 
 export { expect };
 
-/** The port of the cloud origins the e2e bundle was built with (.env.e2e). */
+/** The port of the cloud origins the bundle was built with, where the stand-in must listen. */
 function cloudPort(): number {
+  if (process.env.KV_E2E_CLOUD_PORT) return Number(process.env.KV_E2E_CLOUD_PORT);
+  // A bundle built by hand with `vite build --mode e2e` has the origins of .env.e2e.
   const env = readFileSync(path.join(import.meta.dirname, '..', '.env.e2e'), 'utf8');
   const origin = /^VITE_CLOUD_RANKING_ORIGIN=(.+)$/m.exec(env)?.[1]?.trim();
   if (!origin) throw new Error('.env.e2e names no VITE_CLOUD_RANKING_ORIGIN');
@@ -24,6 +26,8 @@ function appFolder(): string {
 interface Servers {
   /** Where the built app is served. */
   appUrl: string;
+  /** The cloud stand-in's origin, as the app has it. */
+  cloudUrl: string;
   cloud: CloudServer;
   /** Every finished request to the cloud stand-in since the current test began. */
   requests: RequestEvent[];
@@ -54,8 +58,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         allowedOrigins: [new URL(app.url).origin],
         onRequest: (event) => requests.push(event),
       });
-      await cloud.listen(cloudPort());
-      await use({ appUrl: app.url, cloud, requests });
+      const port = await cloud.listen(cloudPort());
+      await use({ appUrl: app.url, cloudUrl: `http://127.0.0.1:${port}`, cloud, requests });
       await cloud.close();
       await app.close();
     },
@@ -68,10 +72,27 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
-/** Opens the app on a fresh page and waits until the page of screens stands. */
-export async function openApp(page: Page): Promise<void> {
+/**
+ * Opens the app on a fresh page and waits until the page of screens stands. With `clock` the
+ * page's timers run on Playwright's clock and the first 3 s are run at once: the simulated
+ * sensor has connected and its notice has come and gone; the test then moves time itself.
+ */
+export async function openApp(page: Page, options: { clock?: boolean } = {}): Promise<void> {
+  if (options.clock) await page.clock.install();
   await page.goto('./');
-  await page.waitForFunction(() => window.kv !== undefined && document.querySelector('.kvScreen.kvShow'));
+  await page.waitForFunction(
+    () => window.kv !== undefined && document.querySelector('.kvScreen.kvShow'),
+    null,
+    {
+      polling: 50,
+    },
+  );
+  if (options.clock) await page.clock.runFor(3000);
+}
+
+/** Runs the page's clock past a dialog's fade. */
+export async function pastFade(page: Page): Promise<void> {
+  await page.clock.runFor(500);
 }
 
 /** Sets model fields as a handler would; the page redraws after. */

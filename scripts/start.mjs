@@ -48,10 +48,10 @@ function stop(code) {
   for (const child of children.values()) child.kill('SIGTERM');
 }
 
-let ready = { app: false, cloud: false };
-function announce() {
-  if (!ready.app || !ready.cloud) return;
-  ready = { app: false, cloud: false };
+const ready = new Set();
+function isReady(name) {
+  ready.add(name);
+  if (ready.size !== 2) return;
   console.log(`\n  Kavrix is running. Open ${APP_URL} in a browser (a phone-sized window suits it).`);
   console.log('  Ctrl-C stops the app and the cloud stand-in.\n');
 }
@@ -61,16 +61,10 @@ function announce() {
 const plain = (line) => line.replace(/\x1b\[[0-9;]*m/g, '');
 
 start('cloud', bin('tsx'), ['cloud/main.ts'], (line) => {
-  if (plain(line).includes('Cloud stand-in on')) {
-    ready.cloud = true;
-    announce();
-  }
+  if (plain(line).includes('Cloud stand-in on')) isReady('cloud');
 });
 start('app', bin('vite'), ['--strictPort'], (line) => {
-  if (plain(line).includes(APP_URL)) {
-    ready.app = true;
-    announce();
-  }
+  if (plain(line).includes(APP_URL)) isReady('app');
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));

@@ -1,4 +1,8 @@
-import '@fortawesome/fontawesome-free/css/all.min.css';
+// The glyphs: only the three styles the page uses, without the older versions' shims.
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/solid.min.css';
+import '@fortawesome/fontawesome-free/css/regular.min.css';
+import '@fortawesome/fontawesome-free/css/brands.min.css';
 import './kit/tavolin.css';
 import './styles/page.css';
 import { createApp, type App as VueApp } from 'vue';

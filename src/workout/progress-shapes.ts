@@ -45,6 +45,12 @@ function wrap(shape: InstanceType<Library['Circle'] | Library['Square']>): Progr
   };
 }
 
+/**
+ * The shapes lie under the force figure and the clock; they must never take the taps meant
+ * for them (a tap on the force figure is a punch).
+ */
+const SVG_STYLE = { display: 'block', width: '100%', pointerEvents: 'none' };
+
 function element(id: string): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(id);
 }
@@ -60,6 +66,7 @@ export function makePowerCircle(id: string): ProgressShape | null {
       strokeWidth: 6,
       trailColor: '#eee',
       trailWidth: 1,
+      svgStyle: SVG_STYLE,
     }),
   );
 }
@@ -79,6 +86,7 @@ export function makeInactivitySquare(id: string): ProgressShape | null {
       strokeWidth: 3,
       trailColor: 'rgb(45, 80, 121)',
       trailWidth: 3,
+      svgStyle: SVG_STYLE,
       from: { color: 'rgb(45, 80, 121)' },
       to: { color: '#f30707' },
       step: (state, shape) => {

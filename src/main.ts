@@ -4,9 +4,10 @@ import { createCordovaPlatform, isCordova } from './platform/cordova';
 import { setUp } from './core/startup';
 import { buildPage } from './ui/build-page';
 import { exposeDevHandle } from './ui/dev-handle';
+import { exposeSimControls } from './platform/sim/dev-controls';
 
 usePlatform(isCordova() ? createCordovaPlatform() : createBrowserPlatform());
 setUp({ buildPage: () => void buildPage() });
 
 // Browser tests and debugging reach the model as `window.kv`; a release build keeps it closed.
-if (import.meta.env.MODE !== 'production') exposeDevHandle();
+if (import.meta.env.MODE !== 'production') exposeSimControls(exposeDevHandle());

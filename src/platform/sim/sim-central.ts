@@ -82,7 +82,7 @@ export class SimCentral implements BleCentral {
   replyMode: ReplyMode = 'prompt';
   connectMode: ConnectMode = 'ok';
   readonly advertiseEveryMs: number;
-  readonly connectDelayMs: number;
+  connectDelayMs: number;
   readonly replyDelayMs: number;
   lateReplyMs: number;
   readonly strikeDelayMs: number;
@@ -317,8 +317,10 @@ export class SimCentral implements BleCentral {
     if (lateMs !== undefined) this.lateReplyMs = lateMs;
   }
 
-  setConnectMode(mode: ConnectMode): void {
+  /** `delayMs`, when given, is how long each connect takes from now on. */
+  setConnectMode(mode: ConnectMode, delayMs?: number): void {
     this.connectMode = mode;
+    if (delayMs !== undefined) this.connectDelayMs = delayMs;
   }
 
   /** The frames the sensors received, unmasked, as plain byte lists. */

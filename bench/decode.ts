@@ -11,9 +11,6 @@ const PER_RUN = Number(process.env.BENCH_NOTIFICATIONS ?? 500_000);
 /** The most a BLE link delivers: one notification per 7.5 ms connection interval. */
 const BLE_LIMIT_PER_S = 1000 / 7.5;
 
-// The challenge's progress-shape library looks for `self` when it loads; Node has none.
-(globalThis as { self?: unknown }).self ??= globalThis;
-
 const server = await createServer({
   appType: 'custom',
   logLevel: 'error',

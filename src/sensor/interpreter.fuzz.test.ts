@@ -1,12 +1,9 @@
 import { toRaw } from 'vue';
-import { expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { g_App } from '../core/app';
 import { settings } from '../core/settings';
 import { g_Interpreter } from './interpreter';
 import { bootWithSensor } from './test-support';
-
-// The challenge's progress shapes load a library that needs a browser; nothing here draws them.
-vi.mock('progressbar.js', () => ({ default: {} }));
 
 /** Small seeded generator (mulberry32): a failure names its seed and can be run again. */
 function prng(seed: number): () => number {

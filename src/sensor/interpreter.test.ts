@@ -4,9 +4,6 @@ import { g_Interpreter } from './interpreter';
 import { Protocol } from './protocol';
 import { bootWithSensor } from './test-support';
 
-// The challenge's progress shapes load a library that needs a browser; nothing here draws them.
-vi.mock('progressbar.js', () => ({ default: {} }));
-
 const hex = (s: string) => (s === '' ? [] : s.split(' ').map((b) => parseInt(b, 16)));
 
 let punches: number[];

@@ -5,9 +5,6 @@ import type { SimCentral } from '../platform/sim';
 import { CONNECT_TIMEOUT_MS, g_Lock } from './kvble';
 import { bootWithSensor } from './test-support';
 
-// The challenge's progress shapes load a library that needs a browser; nothing here draws them.
-vi.mock('progressbar.js', () => ({ default: {} }));
-
 vi.mock('../core/network', () => ({ Network: { FetchDeviceParameter: vi.fn() } }));
 
 afterEach(() => void vi.useRealTimers());

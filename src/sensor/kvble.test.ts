@@ -8,9 +8,6 @@ import { CONNECT_TIMEOUT_MS, g_Lock, KVBLE } from './kvble';
 import { Protocol } from './protocol';
 import { bootWithSensor, commandsReceived } from './test-support';
 
-// The challenge's progress shapes load a library that needs a browser; nothing here draws them.
-vi.mock('progressbar.js', () => ({ default: {} }));
-
 vi.mock('../core/network', () => ({ Network: { FetchDeviceParameter: vi.fn() } }));
 
 const fetchParams = vi.mocked(Network.FetchDeviceParameter);

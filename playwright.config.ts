@@ -34,13 +34,15 @@ export default defineConfig({
   reporter: 'list',
   timeout: 30_000,
   expect: { timeout: 5_000 },
-  outputDir: 'test-results',
+  // The screenshot pass keeps no traces, and its own folder, so a test run beside it cannot
+  // wipe what it writes.
+  outputDir: screenshots ? 'node_modules/.cache/kavrix-e2e/screenshot-results' : 'test-results',
   use: {
     // A phone: 375 × 667 logical pixels.
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     locale: 'en-US',
     launchOptions: { executablePath: chromium() },
-    trace: 'retain-on-failure',
+    trace: screenshots ? 'off' : 'retain-on-failure',
   },
 });

@@ -31,8 +31,10 @@ const SIZES = [
 /** Opens the app and waits out the notice of the simulated sensor's first connection. */
 async function open(page: Page): Promise<void> {
   await openApp(page);
-  await page.waitForTimeout(300);
-  await page.waitForFunction(() => window.kv!.app.showAlertDeviceConnect === 0);
+  await page
+    .waitForFunction(() => window.kv!.app.isConnected, null, { timeout: 10_000 })
+    .catch(() => console.log('screenshots: the simulated sensor did not connect'));
+  await page.waitForFunction(() => window.kv!.app.showAlertDeviceConnect === 0, null, { timeout: 10_000 });
 }
 
 async function shot(page: Page, size: string, name: string): Promise<void> {

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebBluetoothCentral, type WbBluetooth, type WbCharacteristic, type WbDevice } from './web-bluetooth';
+import {
+  KNOWN_DEVICE_REPORT_MS,
+  WebBluetoothCentral,
+  type WbBluetooth,
+  type WbCharacteristic,
+  type WbDevice,
+} from './web-bluetooth';
 
 const SERVICE = '00001000-0000-1000-8000-00805f9b34fb';
 const WRITE = '00001001-0000-1000-8000-00805f9b34fb';
@@ -167,6 +173,28 @@ describe('Web Bluetooth central', () => {
     await settle();
     expect(requests).toEqual([{ acceptAllDevices: true, optionalServices: [SERVICE] }]);
     expect(found).toHaveBeenCalledWith({ id: 'dev-1', name: 'KV-SENSOR-01' });
+  });
+
+  it('after a drop, a scan without a gesture reports the device chosen before, until it stops', async () => {
+    const s = await connected();
+    s.device.drop();
+    s.setGesture(false);
+    vi.useFakeTimers();
+    try {
+      const found = vi.fn();
+      s.central.startScan([], found, vi.fn());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(found).toHaveBeenCalledWith({ id: 'dev-1', name: 'KV-SENSOR-01' });
+      await vi.advanceTimersByTimeAsync(KNOWN_DEVICE_REPORT_MS);
+      expect(found).toHaveBeenCalledTimes(2);
+      s.central.stopScan(vi.fn(), vi.fn());
+      await vi.advanceTimersByTimeAsync(3 * KNOWN_DEVICE_REPORT_MS);
+      expect(found).toHaveBeenCalledTimes(2);
+      expect(s.requests).toHaveLength(1);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('connects to service 0x1000 by its full UUID and writes to 0x1001', async () => {

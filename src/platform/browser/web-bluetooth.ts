@@ -39,6 +39,8 @@ export interface WbDevice extends EventTarget {
 
 export interface WbBluetooth extends EventTarget {
   getAvailability(): Promise<boolean>;
+  /** The devices this site may use from earlier choices; not in every browser. */
+  getDevices?(): Promise<WbDevice[]>;
   requestDevice(options: {
     acceptAllDevices?: boolean;
     optionalServices?: string[];
@@ -52,6 +54,9 @@ export interface WebBluetoothEnv {
   /** True while a user gesture is active; undefined when the browser cannot tell. */
   userActive(): boolean | undefined;
 }
+
+/** How often a device chosen before is reported while a scan waits for the connect button. */
+export const KNOWN_DEVICE_REPORT_MS = 3000;
 
 const browserEnv: WebBluetoothEnv = {
   bluetooth: () => (navigator as Navigator & { bluetooth?: WbBluetooth }).bluetooth,
@@ -80,6 +85,8 @@ export class WebBluetoothCentral implements BleCentral {
   private readonly devices = new Map<string, WbDevice>();
   private readonly links = new Map<string, Link>();
   private scan: { success: BleSuccess<BleDevice>; failure: BleFailureCallback } | null = null;
+  private scanTimer: ReturnType<typeof setInterval> | undefined;
+  private askedForKnownDevices = false;
   /** GATT calls run one at a time: the browser refuses a second while one is under way. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -110,17 +117,31 @@ export class WebBluetoothCentral implements BleCentral {
       setTimeout(() => failure({ errorMessage: 'Web Bluetooth is not available' }), 0);
       return;
     }
+    this.stopScanning();
     const scan = { success, failure };
     this.scan = scan;
-    // Without a gesture the chooser would be refused: wait for the next scan from a tap.
-    if (this.env.userActive() === false) return;
+    const report = (device: WbDevice) => {
+      if (this.scan !== scan || this.links.has(device.id)) return;
+      const found: BleDevice = { id: device.id };
+      if (device.name) found.name = device.name;
+      scan.success(found);
+    };
+    if (this.env.userActive() === false) {
+      // The chooser would be refused without a gesture, so the scan waits for the connect
+      // button. A device chosen before needs no chooser: it is reported now and every few
+      // seconds while the scan lasts, as a sensor in range advertises, so a dropped link
+      // comes back by itself.
+      const reportKnown = () => {
+        for (const device of this.devices.values()) report(device);
+      };
+      void this.loadKnownDevices(bt).then(reportKnown);
+      this.scanTimer = setInterval(reportKnown, KNOWN_DEVICE_REPORT_MS);
+      return;
+    }
     bt.requestDevice({ acceptAllDevices: true, optionalServices: [fullUuid('1000')] }).then(
       (device) => {
         this.devices.set(device.id, device);
-        if (this.scan !== scan) return;
-        const found: BleDevice = { id: device.id };
-        if (device.name) found.name = device.name;
-        scan.success(found);
+        report(device);
       },
       (err: unknown) => {
         if (this.scan === scan) scan.failure(reasonOf(err));
@@ -129,7 +150,7 @@ export class WebBluetoothCentral implements BleCentral {
   }
 
   stopScan(success: BleSuccess, _failure: BleFailureCallback): void {
-    this.scan = null;
+    this.stopScanning();
     setTimeout(() => success('OK'), 0);
   }
 
@@ -236,6 +257,24 @@ export class WebBluetoothCentral implements BleCentral {
       () => success('OK'),
       (err: unknown) => failure(reasonOf(err)),
     );
+  }
+
+  private stopScanning(): void {
+    this.scan = null;
+    clearInterval(this.scanTimer);
+    this.scanTimer = undefined;
+  }
+
+  /** Once per run: the devices the browser remembers from earlier visits, where it tells. */
+  private async loadKnownDevices(bt: WbBluetooth): Promise<void> {
+    if (this.askedForKnownDevices || !bt.getDevices) return;
+    this.askedForKnownDevices = true;
+    try {
+      for (const device of await bt.getDevices())
+        if (!this.devices.has(device.id)) this.devices.set(device.id, device);
+    } catch {
+      // Remembered devices are a convenience; the chooser still works.
+    }
   }
 
   /** Runs one GATT call after those before it; its own result or error goes to its caller. */

@@ -1,4 +1,5 @@
 import type { Platform } from '../index';
+import { webViewHostFacts, webViewScreenFacts } from '../webview-facts';
 import type {
   AnalyticsLog,
   DeviceFacts,
@@ -137,17 +138,8 @@ function browserBle(): BleCentral {
 export function createBrowserPlatform(): Platform {
   return {
     store: browserStore(),
-    host: {
-      appName: navigator.appName,
-      appCodeName: navigator.appCodeName,
-      product: navigator.product,
-      appVersion: navigator.appVersion,
-      userAgent: navigator.userAgent,
-      platform: navigator.platform,
-      language: navigator.language,
-      onLine: navigator.onLine,
-    },
-    screen: { width: window.screen.width, height: window.screen.height, pixelRatio: window.devicePixelRatio },
+    host: webViewHostFacts(),
+    screen: webViewScreenFacts(),
     device: new BrowserDevice(),
     keepAwake: new BrowserKeepAwake(),
     bridge: new BrowserBridge(),

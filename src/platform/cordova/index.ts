@@ -1,4 +1,5 @@
 import type { Platform } from '../index';
+import { webViewHostFacts, webViewScreenFacts } from '../webview-facts';
 import type { AnalyticsLog, DeviceFacts, DevicePlatform, KeepAwake, NativeBridge } from '../types';
 import { CordovaBleCentral, type CordovaBlePlugin } from './ble';
 import { CordovaWheelPicker } from './wheel-picker';
@@ -106,17 +107,8 @@ class CordovaAnalytics implements AnalyticsLog {
 export function createCordovaPlatform(): Platform {
   return {
     store: window.localStorage,
-    host: {
-      appName: navigator.appName,
-      appCodeName: navigator.appCodeName,
-      product: navigator.product,
-      appVersion: navigator.appVersion,
-      userAgent: navigator.userAgent,
-      platform: navigator.platform,
-      language: navigator.language,
-      onLine: navigator.onLine,
-    },
-    screen: { width: window.screen.width, height: window.screen.height, pixelRatio: window.devicePixelRatio },
+    host: webViewHostFacts(),
+    screen: webViewScreenFacts(),
     device: new CordovaDevice(),
     keepAwake: new CordovaKeepAwake(),
     bridge: new CordovaBridge(),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { Chart } from 'chart.js';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BarChart } from './bar-chart';
 import { addSurface, stubCanvasContext } from './chart-test-support';
 
@@ -9,6 +9,8 @@ stubCanvasContext();
 function punches(chart: BarChart, forces: number[]): void {
   forces.forEach((force, i) => chart.Update(i + 1, force));
 }
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 describe('BarChart', () => {
   beforeEach(() => {
@@ -55,14 +57,31 @@ describe('BarChart', () => {
     chart.Destroy();
   });
 
-  it('suggests a value axis of 0 to 50 that grows to hold a taller bar', () => {
+  it('suggests a value axis of 0 to 50 that grows to hold a taller bar', async () => {
     const chart = new BarChart();
     chart.Init('challenge_barchart');
     punches(chart, new Array<number>(10).fill(30));
+    await nextFrame();
     expect([chart.myBar!.scales.y.min, chart.myBar!.scales.y.max]).toEqual([0, 50]);
     chart.Update(11, 300);
+    await nextFrame();
     expect(chart.myBar!.scales.y.max).toBeGreaterThanOrEqual(300);
     chart.Destroy();
+  });
+
+  it('draws once at the next frame however many punches came, and not after Destroy', async () => {
+    const chart = new BarChart();
+    chart.Init('challenge_barchart');
+    const draw = vi.spyOn(chart.myBar!, 'update');
+    punches(chart, [10, 20, 30, 40]);
+    expect(draw).not.toHaveBeenCalled();
+    await nextFrame();
+    expect(draw).toHaveBeenCalledOnce();
+    expect(draw).toHaveBeenCalledWith('none');
+    chart.Update(5, 50);
+    chart.Destroy();
+    await nextFrame();
+    expect(draw).toHaveBeenCalledOnce();
   });
 
   it('frees the surface on Destroy, so a new chart can be made on it', () => {

@@ -1,5 +1,6 @@
 import type { Chart, ChartData, ChartOptions, ScriptableScaleContext } from 'chart.js';
 import { registerCharts, surfaceContext } from './chart-library';
+import { FrameDraw } from './frame';
 
 type Bars = Chart<'bar', (number | null)[], number | string>;
 
@@ -11,7 +12,8 @@ const FAINT_WHITE = 'rgba(255, 255, 255, 0.2)';
  * The rolling chart of the last ten punch forces on a play screen, in the unit the forces are
  * shown in: the newest at the right in red, each bar labelled with its punch number. The chart
  * is made once per bout and then only updated in place: the value and label lists are the
- * chart's own, shifted and relabelled per punch, and drawn at once without animation.
+ * chart's own, shifted and relabelled per punch, and drawn without animation at the next
+ * screen frame (once, however many punches came since the last one).
  */
 export class BarChart {
   readonly maxData = 10;
@@ -22,6 +24,7 @@ export class BarChart {
   myBar: Bars | null = null;
   readonly barChartData: ChartData<'bar', (number | null)[], number | string>;
   readonly options: ChartOptions<'bar'>;
+  private readonly frame = new FrameDraw(() => this.myBar?.update('none'));
 
   constructor() {
     this.data = new Array<number | null>(this.maxData).fill(null);
@@ -91,10 +94,11 @@ export class BarChart {
       const n = hits - (this.maxData - 1) + i;
       this.labels[i] = n >= 1 ? n : '';
     }
-    this.myBar?.update('none');
+    if (this.myBar) this.frame.request();
   }
 
   Destroy(): void {
+    this.frame.cancel();
     this.myBar?.destroy();
     this.myBar = null;
   }

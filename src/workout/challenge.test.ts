@@ -144,6 +144,38 @@ describe('each counted punch', () => {
     expect(g_Challenge.barChart?.data.slice(8)).toEqual([120, 500]);
   });
 
+  it('restarts circle and square once per screen frame, for the newest punch only', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => {}));
+    try {
+      app.unitsOfMeasureNum = 1;
+      const [circle, square] = shapes.made;
+      const before = [circle.calls.length, square.calls.length];
+      punch(100);
+      punch(200);
+      expect(app.challengeTotalHits).toBe(2);
+      expect([circle.calls.length, square.calls.length]).toEqual(before);
+      frames.splice(0).forEach((draw) => draw(0));
+      expect(circle.calls.slice(before[0])).toEqual([
+        ['set', 0],
+        ['animate', 0.5],
+      ]);
+      expect(square.calls.slice(before[1])).toEqual([
+        ['set', 0],
+        ['animate', 1],
+      ]);
+      // A frame still asked for when the bout is left draws nothing on the next bout.
+      punch(400);
+      Challenge.BackToChallenge();
+      Challenge.StartChallenge();
+      frames.forEach((draw) => draw(0));
+      expect(shapes.made[2].calls).toEqual([['animate', 0]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('in metric units gives the circle and the chart whole kilograms', () => {
     app.unitsOfMeasureNum = 0;
     punch(500);

@@ -13,6 +13,7 @@ import {
   scoreBout,
 } from './challenge-score';
 import { forceValue } from '../ui/force-display';
+import { FrameDraw } from './frame';
 import { makeInactivitySquare, makePowerCircle, type ProgressShape } from './progress-shapes';
 import { RadarChart } from './radar-chart';
 import { Statistics } from './statistics';
@@ -98,6 +99,13 @@ export class Challenge {
   private running = false;
   /** The bout between its end and its scoring. */
   private ended: EndedBout | null = null;
+  /** The circle's fraction for the newest punch, drawn at the next frame. */
+  private circleFraction = 0;
+  /** The circle and the square start again once per frame, for the newest punch. */
+  private readonly shapesFrame = new FrameDraw(() => {
+    this.RenderPowerCircle(this.circleFraction);
+    this.RenderSquare();
+  });
   private readonly endFree = () => this.EndFree();
   private readonly renderFree = () => this.RenderFree();
 
@@ -158,8 +166,8 @@ export class Challenge {
     g_App.challengeTotalHits = hits;
     // The circle and the chart follow the same display rule as the force figure.
     const shown = forceValue(power, g_App.unitsOfMeasureNum);
-    this.RenderPowerCircle(getPowerCirclePercent(shown));
-    this.RenderSquare();
+    this.circleFraction = getPowerCirclePercent(shown);
+    this.shapesFrame.request();
     // The inactivity timer starts again at every punch, so it fires 5 s after the last one.
     if (this.upTimer) this.upTimer.Reset();
     else this.upTimer = new Timer(INACTIVITY_MS, this.endFree);
@@ -319,6 +327,7 @@ export class Challenge {
     this.renderTimer = null;
     this.running = false;
     this.onlyOne = false;
+    this.shapesFrame.cancel();
     this.circle?.destroy();
     this.circle = null;
     this.square?.destroy();

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { platform } from '../platform';
+import { sendEvent } from './analytics';
 import { LocalStorage } from './local-storage';
 import { MANAGER_FIELDS, MODEL_FIELDS, type LocalizedStrings } from './lang-fields';
 import { g_MultiLanguage, type MultiLanguage } from './multi-language';
@@ -53,20 +54,6 @@ export interface ModeLinks {
 }
 
 export const modeLinks: ModeLinks = {};
-
-function logAnalytics(name: string): void {
-  try {
-    platform().analytics.logEvent(
-      name,
-      null,
-      null,
-      () => console.log(`analytics: ${name} sent`),
-      (err) => console.log(`analytics: ${name} failed`, err),
-    );
-  } catch (err) {
-    console.log(`analytics: ${name} failed`, err);
-  }
-}
 
 /** The application model: every piece of shared and screen state, bound to the page by name. */
 // The localized str fields are declared by the interface of the same name below.
@@ -342,7 +329,7 @@ export class App {
     }
     if (page === 'training_result') modeLinks.openTrainingResult?.();
     this.currentSection = page;
-    logAnalytics(`GoTo_${page}`);
+    sendEvent(`GoTo_${page}`);
   }
 
   LocalInit(item: string, value: string): string {

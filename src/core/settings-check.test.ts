@@ -10,6 +10,7 @@ const GOOD: RawSettings = {
   VITE_AUDIO_PLUGIN_PREFIX: 'app.kavrix.',
   VITE_SENSOR_MASK_KEY: 'KAVRIX_SENSOR_MASK_KEY',
   VITE_CONFIG_TAP_THRESHOLD: '10',
+  VITE_SOCIAL_PICTURE_ORIGIN: 'https://pictures.example.com',
 };
 
 describe('checkSettings', () => {
@@ -31,6 +32,7 @@ describe('checkSettings', () => {
     ['VITE_CLOUD_RANKING_ORIGIN', 'not a url', 'not a URL'],
     ['VITE_CLOUD_RANKING_ORIGIN', '', 'missing'],
     ['VITE_WECHAT_API_HOST', 'http://api.example.com', 'HTTPS'],
+    ['VITE_SOCIAL_PICTURE_ORIGIN', '', 'missing'],
     ['VITE_SENSOR_MASK_KEY', 'KAVRIX_SENSOR_MASK_KE', '22 characters'],
     ['VITE_SENSOR_MASK_KEY', 'kavrix_sensor_mask_key', '22 characters'],
     ['VITE_SENSOR_MASK_KEY', 'KAVRIX SENSOR MASK KEY', '22 characters'],

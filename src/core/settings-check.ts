@@ -13,6 +13,7 @@ export interface Settings {
   wechatApiHost: string;
   socialAppId: string;
   socialSdkHost: string;
+  socialPictureOrigin: string;
   defaultEmail: string;
   audioPluginPrefix: string;
   sensorMaskKey: string;
@@ -100,6 +101,7 @@ export function checkSettings(raw: RawSettings): Settings {
     wechatApiHost: origin(raw, 'VITE_WECHAT_API_HOST', true),
     socialAppId: text(raw, 'VITE_SOCIAL_APP_ID'),
     socialSdkHost: origin(raw, 'VITE_SOCIAL_SDK_HOST', true),
+    socialPictureOrigin: origin(raw, 'VITE_SOCIAL_PICTURE_ORIGIN'),
     defaultEmail,
     audioPluginPrefix,
     sensorMaskKey,

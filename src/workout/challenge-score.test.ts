@@ -269,6 +269,14 @@ describe('picture address', () => {
       picURL: 'img/user.jpg',
       want: 'https://pictures.example/KV_UNKNOWN/picture?type=large',
     },
+    {
+      who: 'an id that would change the address',
+      loginType: 'Facebook',
+      FBID: '../evil?x=1#',
+      email: 'ann@example.com',
+      picURL: 'img/user.jpg',
+      want: 'https://pictures.example/..%2Fevil%3Fx%3D1%23/picture?type=large',
+    },
   ])('$who', ({ want, ...user }) => {
     expect(pictureAddress(user, endpoint)).toBe(want);
   });

@@ -136,7 +136,8 @@ export interface PictureOwner {
 export function pictureAddress(user: PictureOwner, pictureEndpoint: string): string {
   if (user.email === user.FBID) return 'img/user.jpg';
   if (user.loginType === 'Wechat') return user.picURL;
-  return `${pictureEndpoint}/${user.FBID}/picture?type=large`;
+  // The id goes into the path encoded, so no id can turn the address into another one.
+  return `${pictureEndpoint}/${encodeURIComponent(user.FBID)}/picture?type=large`;
 }
 
 /**

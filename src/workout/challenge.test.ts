@@ -4,7 +4,8 @@ import { Network } from '../core/network';
 import { startApp } from '../core/test-support';
 import { createTransferStation, g_TransferStation } from '../core/transfer-station';
 import type { FakePlatform } from '../platform/fake';
-import { Challenge, createChallenge, g_Challenge, SOCIAL_PICTURE_ENDPOINT } from './challenge';
+import { settings } from '../core/settings';
+import { Challenge, createChallenge, g_Challenge } from './challenge';
 
 /** What the play screen's shapes were asked to do; the page's SVG is a browser matter. */
 const shapes = vi.hoisted(() => {
@@ -361,7 +362,7 @@ describe('scoring and records', () => {
     vi.advanceTimersByTime(5100);
     expect(strikes).toHaveLength(1);
     expect(strikes[0][2]).toBe('KV_UNKNOWN');
-    expect(strikes[0][3]).toBe(`${SOCIAL_PICTURE_ENDPOINT}/KV_UNKNOWN/picture?type=large`);
+    expect(strikes[0][3]).toBe(`${settings.socialPictureOrigin}/KV_UNKNOWN/picture?type=large`);
     expect(strikes[0][5]).toBe(-1);
     expect(rankings).toBe(0);
   });

@@ -1,9 +1,10 @@
 import { Rank } from '../account/rank';
+import { sendEvent } from '../core/analytics';
 import { App, g_App } from '../core/app';
+import { settings } from '../core/settings';
 import { Network } from '../core/network';
 import { playAudio } from '../core/sound';
 import { Timer } from '../core/timer';
-import { platform } from '../platform';
 import { BarChart } from './bar-chart';
 import {
   barChartBoxHeight,
@@ -17,12 +18,6 @@ import { FrameDraw } from './frame';
 import { makeInactivitySquare, makePowerCircle, type ProgressShape } from './progress-shapes';
 import { RadarChart } from './radar-chart';
 import { Statistics } from './statistics';
-
-/**
- * Where the social network serves a user's picture by id. The records carry it for Facebook
- * users (and, built with "KV_UNKNOWN", for guests).
- */
-export const SOCIAL_PICTURE_ENDPOINT = 'https://graph.facebook.com';
 
 /** A bout stops 5000 ms after its last counted punch. */
 const INACTIVITY_MS = 5000;
@@ -48,20 +43,6 @@ interface EndedBout {
   startTime: number;
   /** Still the bout on the result screen: false once a reset has cleared the screen. */
   live: boolean;
-}
-
-function logEvent(name: string): void {
-  try {
-    platform().analytics.logEvent(
-      name,
-      null,
-      null,
-      () => console.log(`analytics: ${name} sent`),
-      (err) => console.log(`analytics: ${name} failed`, err),
-    );
-  } catch (err) {
-    console.log(`analytics: ${name} failed`, err);
-  }
 }
 
 function resetChallengeFields(): void {
@@ -126,13 +107,13 @@ export class Challenge {
     c.InitCircle();
     c.InitSquare();
     c.InitBarChart();
-    logEvent('BTN_Start_Challenge');
+    sendEvent('BTN_Start_Challenge');
   }
 
   static BackToChallenge(): void {
     g_App.currentSection = 'challenge';
     g_Challenge.Reset();
-    logEvent('BTN_Back_Challenge');
+    sendEvent('BTN_Back_Challenge');
   }
 
   /** One counted punch, a whole number of pounds. */
@@ -263,7 +244,7 @@ export class Challenge {
     }
 
     const forces = bout.forces;
-    const imgPath = pictureAddress(g_App, SOCIAL_PICTURE_ENDPOINT);
+    const imgPath = pictureAddress(g_App, settings.socialPictureOrigin);
     Network.RecordResult(
       g_App.fullName,
       g_App.email,
@@ -294,7 +275,7 @@ export class Challenge {
       Network.AddRecord(
         g_App.fullName,
         g_App.FBID,
-        pictureAddress(g_App, SOCIAL_PICTURE_ENDPOINT),
+        pictureAddress(g_App, settings.socialPictureOrigin),
         result.score,
         groupID,
         (reply) => {

@@ -1,7 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { g_App } from '../core/app';
 import { Network } from '../core/network';
-import type { SimCentral } from '../platform/sim';
+import { SIM_SENSOR_ID, SIM_SENSOR_NAME, type SimCentral } from '../platform/sim';
 import { CONNECT_TIMEOUT_MS, g_Lock } from './kvble';
 import { bootWithSensor } from './test-support';
 
@@ -31,7 +31,10 @@ it(`${CYCLES} drops and reconnects through the simulated central keep the link s
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
   const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
 
-  const { sim, punches, ready } = bootWithSensor();
+  // Two sensors in range, so that a second connect or a second link could really happen.
+  const { sim, punches, ready } = bootWithSensor({
+    sim: { devices: [{ id: SIM_SENSOR_ID, name: SIM_SENSOR_NAME }, { name: 'kv-spare' }] },
+  });
   const central: SimCentral = sim;
   const expectedPunches: number[] = [];
   const cloudAsks: { connection: number | undefined }[] = [];
@@ -54,6 +57,7 @@ it(`${CYCLES} drops and reconnects through the simulated central keep the link s
     }
     if (pending === 0 && links === 0 && g_Lock) expect.fail(`lock held with no connect and no link ${where}`);
     if (central.stats.failedWrites > 0) expect.fail(`a write went to a link that is gone ${where}`);
+    if (central.stats.connectsWhileUp > 0) expect.fail(`a connect was asked while its link was up ${where}`);
   };
   const run = (ms: number) => {
     for (let t = 0; t < ms; t += STEP_MS) {

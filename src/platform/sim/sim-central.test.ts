@@ -154,6 +154,19 @@ describe('simulated sensor', () => {
     expect(sim.pendingConnects()).toBe(0);
   });
 
+  it('counts a second connect of the same sensor, refused or answered, in its statistics', () => {
+    const sim = new SimCentral();
+    const failure = vi.fn();
+    sim.connect(SIM_SENSOR_ID, vi.fn(), vi.fn());
+    sim.connect(SIM_SENSOR_ID, vi.fn(), failure);
+    vi.advanceTimersByTime(sim.connectDelayMs);
+    expect(failure).toHaveBeenCalledWith({ errorMessage: 'Connection already in progress' });
+    expect(sim.stats.maxPendingConnects).toBe(2);
+    expect(sim.stats.connectsWhileUp).toBe(0);
+    sim.connect(SIM_SENSOR_ID, vi.fn(), vi.fn());
+    expect(sim.stats.connectsWhileUp).toBe(1);
+  });
+
   it('a connect that never completes stays pending until cancelled by a disconnect', () => {
     const sim = new SimCentral();
     sim.setConnectMode('never');

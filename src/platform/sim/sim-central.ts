@@ -93,7 +93,10 @@ export class SimCentral implements BleCentral {
   readonly connections: SimConnection[] = [];
   readonly stats = {
     connectCalls: 0,
+    /** The most connects under way at once, counting one refused as already in progress. */
     maxPendingConnects: 0,
+    /** Connects asked for a device whose link is already up. */
+    connectsWhileUp: 0,
     failedWrites: 0,
     notificationsDelivered: 0,
     /** Notifications that arrived while nobody was subscribed (as early answers can). */
@@ -169,10 +172,13 @@ export class SimCentral implements BleCentral {
       return;
     }
     if (this.links.has(id)) {
+      this.stats.connectsWhileUp++;
       setTimeout(() => success(this.deviceOf(sensor)), 0);
       return;
     }
     if (this.pending.has(id)) {
+      // Refused, but it was a second connect at once all the same: the statistic keeps it.
+      this.stats.maxPendingConnects = Math.max(this.stats.maxPendingConnects, this.pending.size + 1);
       setTimeout(() => failure({ errorMessage: 'Connection already in progress' }), 0);
       return;
     }

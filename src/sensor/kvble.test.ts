@@ -129,6 +129,35 @@ describe('device facts', () => {
     expect(g_App.MCUTemperature).toBe(31);
   });
 
+  it('asks 0x21 at once, then one request every 200 ms until each answer has come, then none', () => {
+    boot({ host: { onLine: false } });
+    sim.setReplyMode('late', 500);
+    untilConnected();
+    const start = Date.now();
+    const asked: string[] = [];
+    const write = sim.write.bind(sim);
+    vi.spyOn(sim, 'write').mockImplementation((...args) => {
+      asked.push(`${commandsReceived([Array.from(Protocol.Decrypt(args[3]))])[0]}@${Date.now() - start}`);
+      write(...args);
+    });
+    // The request written inside the connected sequence, before the clock moved on.
+    expect(commandsReceived(sim.receivedFrames())).toEqual(['21']);
+    vi.advanceTimersByTime(5000);
+    // Answers come 500 ms after each request: battery at 500, firmware at 1100, temperature at 1700.
+    expect(asked).toEqual([
+      '21@200',
+      '21@400',
+      '11@600',
+      '11@800',
+      '11@1000',
+      '22@1200',
+      '22@1400',
+      '22@1600',
+    ]);
+    expect(g_App.MCUTemperature).toBe(31);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('keeps asking while the answers are malformed, and changes nothing', () => {
     boot({ host: { onLine: false } });
     sim.setReplyMode('malformed');
@@ -172,17 +201,45 @@ describe('cloud parameters', () => {
   });
 
   it.each([
-    [{ ...KV_OK, alpha: 6000 }, '3'],
-    [{ ...KV_OK, alpha: '4000' }, '1'],
-    [{ ...KV_OK, alpha: '28000.0' }, '5'],
-  ])('alpha %j gives level %s', (reply, level) => {
-    cloudReplies = [reply];
+    [4000, '1', 'strSen5'],
+    [4500, '2', 'strSen4'],
+    [5500, '3', 'strSen3'],
+    [15000, '4', 'strSen2'],
+    [28000, '5', 'strSen1'],
+    ['4000', '1', 'strSen5'],
+    ['28000.0', '5', 'strSen1'],
+  ] as const)('alpha %j gives level %s with the caption of %s', (alpha, level, label) => {
+    cloudReplies = [{ ...KV_OK, alpha }];
     boot();
+    // A level and caption the reply must replace, whatever level it names.
+    g_App.deviceSensitivity = '0';
+    g_App.deviceSenString = 'before';
     untilConnected();
     vi.advanceTimersByTime(2000 + CLOUD_MS);
     expect(g_App.deviceSensitivity).toBe(level);
+    expect(g_App.deviceSenString).toBe(`${g_App.strSensitivity}: ${g_App[label]}`);
     expect(g_App.deviceConstA).toBe(0.002);
     expect(commandsReceived(sim.receivedFrames())).toContain('33');
+  });
+
+  it('an alpha of no preset leaves level and caption, but the values are replaced and sent', () => {
+    cloudReplies = [{ ...KV_OK, alpha: 6000 }];
+    boot();
+    g_App.deviceSensitivity = '2';
+    g_App.deviceSenString = 'before';
+    untilConnected();
+    vi.advanceTimersByTime(2000 + CLOUD_MS);
+    expect(g_App).toMatchObject({
+      deviceSensitivity: '2',
+      deviceSenString: 'before',
+      deviceBeta: -0.71,
+      deviceGamma: 2000,
+      deviceConstA: 0.002,
+      deviceConstB: 18,
+    });
+    expect(sim.receivedFrames()).toContainEqual(
+      Array.from(Protocol.Decrypt(Protocol.GenABG(6000, -0.71, 2000))),
+    );
   });
 
   it.each([
@@ -364,6 +421,28 @@ describe('callback orders the simulation does not make', () => {
     b.ready();
     return central;
   }
+
+  it('the connected sequence runs in its order', () => {
+    const central = manual();
+    const steps: string[] = [];
+    const state = () =>
+      `${g_App.deviceName}/${g_App.deviceUUID}/${String(g_App.isConnected)}/${g_App.connectTitle}`;
+    vi.spyOn(g_App, 'AlertConnect').mockImplementation(() => void steps.push(`notice ${state()}`));
+    central.write = (_id, _s, _c, data) => void steps.push(`write ${Protocol.Decrypt(data)[2]}`);
+    central.startNotification = (id, service, characteristic) =>
+      void steps.push(`notify ${id} ${service} ${characteristic}`);
+    central.stopScan = () => void steps.push('stop scan');
+    central.advertise({ id: 'A', name: 'KV-A' });
+    central.connects[0].success({ id: 'A', name: 'KV-A' });
+    expect(steps).toEqual([
+      `notice KV-A/A/true/${g_App.strDDev}`,
+      `write ${0x21}`,
+      'notify A 1000 1002',
+      'stop scan',
+    ]);
+    vi.advanceTimersByTime(200);
+    expect(steps.at(-1)).toBe(`write ${0x21}`);
+  });
 
   it('one that comes up after its time-out is disconnected and changes nothing', () => {
     const central = manual();

@@ -404,10 +404,10 @@ class ManualCentral implements BleCentral {
     if (this.heldDisconnects) this.heldDisconnects.push(success);
     else success('OK');
   }
-  startNotification(): void {
+  startNotification(_id: string, _service: string, _characteristic: string): void {
     this.subscriptions++;
   }
-  write(): void {}
+  write(_id: string, _service: string, _characteristic: string, _data: Uint8Array): void {}
   advertise(device: BleDevice): void {
     this.scans.at(-1)!(device);
   }

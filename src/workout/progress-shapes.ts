@@ -14,8 +14,86 @@ export function loadProgressShapes(): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve();
   loading ??= import('progressbar.js').then((m) => {
     ProgressBar = m.default;
+    tuneEngine(m.default);
   });
   return loading;
+}
+
+/** What the library keeps inside a shape, as far as the wrapper below relies on it. */
+interface ShapeInternals {
+  path: SVGPathElement;
+  _progressPath: PathInternals;
+}
+
+interface PathInternals {
+  path: SVGPathElement;
+  _tweenable: { isPlaying(): boolean; constructor: unknown } | null;
+  _progressToOffset(progress: number): number;
+  _getComputedDashOffset(): number;
+  value(): number;
+}
+
+interface TweenEngine {
+  now: () => number;
+  setScheduleFunction(fn: (callback: () => void, delay: number) => void): void;
+}
+
+/**
+ * The animation engine inside the library asks for a screen frame for ever, from the moment
+ * it loads, whether anything moves or not: the browser then draws a frame at every refresh on
+ * every screen of the app. Here it asks for frames only while one of our shapes animates, and
+ * sleeps otherwise; a new animation wakes it. Its clock reads the real time, so an animation
+ * that starts after a sleep starts now rather than at the last frame before it.
+ */
+const animating = new Set<PathInternals>();
+let parked: (() => void) | null = null;
+
+function scheduleFrame(callback: () => void): void {
+  for (const path of animating) if (!path._tweenable?.isPlaying()) animating.delete(path);
+  if (animating.size > 0) requestAnimationFrame(callback);
+  else parked = callback;
+}
+
+function wake(path: PathInternals | undefined): void {
+  if (path?._tweenable?.isPlaying()) animating.add(path);
+  if (parked && animating.size > 0) {
+    const callback = parked;
+    parked = null;
+    requestAnimationFrame(callback);
+  }
+}
+
+/** The engine is reached through a throwaway animation: the library does not export it. */
+function tuneEngine(lib: Library): void {
+  if (typeof lib.Path !== 'function') return;
+  try {
+    const probe = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+    const path = new lib.Path(probe, { duration: 1 }) as unknown as PathInternals;
+    (path as unknown as { animate(p: number): void }).animate(0);
+    const engine = path._tweenable?.constructor as TweenEngine | undefined;
+    (path as unknown as { stop(): void }).stop();
+    if (!engine || typeof engine.setScheduleFunction !== 'function') return;
+    engine.now = Date.now;
+    engine.setScheduleFunction(scheduleFrame);
+  } catch {
+    // A library whose insides differ keeps its own engine: wasteful, but every shape works.
+  }
+}
+
+/**
+ * The outline's length never changes (the shape scales with its view box, not its path), and
+ * its dash offset is only ever written by the library as an inline style. Reading both from
+ * the library's own records instead of from the page spares a forced style and layout pass
+ * for every set and animation, several per punch.
+ */
+function spareLayout(shape: ShapeInternals): void {
+  const path = shape._progressPath as PathInternals | undefined;
+  if (!path || typeof path.path?.getTotalLength !== 'function') return;
+  const length = path.path.getTotalLength();
+  const offset = () => parseFloat(path.path.style.strokeDashoffset);
+  path._progressToOffset = (progress) => length - progress * length;
+  path._getComputedDashOffset = offset;
+  path.value = () => parseFloat((1 - offset() / length).toFixed(6));
 }
 
 /** An animated outline drawn into a page element: the power circle or the inactivity square. */
@@ -38,10 +116,19 @@ function clamp(fraction: number): number {
 }
 
 function wrap(shape: InstanceType<Library['Circle'] | Library['Square']>): ProgressShape {
+  const internals = shape as unknown as ShapeInternals;
+  spareLayout(internals);
+  const path = internals._progressPath as PathInternals | undefined;
   return {
     set: (fraction) => shape.set(clamp(fraction)),
-    animate: (fraction) => shape.animate(clamp(fraction)),
-    destroy: () => shape.destroy(),
+    animate: (fraction) => {
+      shape.animate(clamp(fraction));
+      wake(path);
+    },
+    destroy: () => {
+      shape.destroy();
+      if (path) animating.delete(path);
+    },
   };
 }
 

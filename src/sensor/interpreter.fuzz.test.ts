@@ -95,5 +95,6 @@ it(`${RUNS} random notifications: none throws, none changes more than its comman
     }
   }
   expect(keys.length).toBeGreaterThan(200);
+  expect(Object.keys(model)).toEqual(keys);
   expect(strikes).toBeGreaterThan(RUNS / 20);
 });

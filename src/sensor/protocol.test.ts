@@ -72,6 +72,15 @@ describe('masking', () => {
     }
   });
 
+  it('masks and unmasks each of the 22 positions with its own key character', () => {
+    for (let v = 0; v < 256; v += 5) {
+      const frame = Array.from({ length: 22 }, (_, i) => (v + i * 11) & 255);
+      const onAir = maskByHand(frame);
+      expect(Array.from(Protocol.Encrypt(frame))).toEqual(onAir);
+      expect(Array.from(Protocol.Decrypt(onAir))).toEqual(frame);
+    }
+  });
+
   it('keeps every byte value, 0 to 255, at every position', () => {
     for (let v = 0; v < 256; v++) {
       const frame = new Array<number>(22).fill(v);

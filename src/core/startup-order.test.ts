@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUp } from './startup';
+
+// Each set-up step stands in as a recorder, so the test sees the order in which set-up runs them.
+const steps = vi.hoisted(() => [] as string[]);
+const step = vi.hoisted(() => (name: string, result: unknown = undefined) => () => {
+  steps.push(name);
+  return result;
+});
+
+vi.mock('./multi-language', () => ({ createMultiLanguage: step('languages') }));
+vi.mock('./app', () => ({ createApp: step('model'), modeLinks: {} }));
+vi.mock('../workout/chart-library', () => ({ registerCharts: step('charts') }));
+vi.mock('../workout/progress-shapes', () => ({ loadProgressShapes: step('shapes', Promise.resolve()) }));
+vi.mock('../account/rank', () => ({
+  createRank: step('ranking'),
+  Rank: { FetchRanking: () => {} },
+  rankHandlers: {},
+}));
+vi.mock('../workout/challenge', () => ({ createChallenge: step('challenge'), challengeHandlers: {} }));
+vi.mock('../ui/view', () => ({ registerHandlers: step('handler table') }));
+vi.mock('./watchdog', () => ({ registerDeviceReady: step('start-up driver') }));
+vi.mock('./transfer-station', () => ({ createTransferStation: step('punch router') }));
+vi.mock('../sensor/interpreter', () => ({
+  createInterpreter: step('interpreter'),
+  g_Interpreter: { Init: step('fake-punch targets') },
+}));
+
+beforeEach(() => {
+  steps.length = 0;
+});
+
+describe('set-up', () => {
+  it('runs the modules in their binding order, the page before what attaches to it', () => {
+    setUp({ buildPage: step('page') });
+    // The shape library is a platform piece that loads beside the app's own steps.
+    expect(steps.filter((s) => s !== 'shapes')).toEqual([
+      'languages',
+      'model',
+      'charts',
+      'ranking',
+      'challenge',
+      'handler table',
+      'page',
+      'start-up driver',
+      'punch router',
+      'interpreter',
+      'fake-punch targets',
+    ]);
+    expect(steps).toContain('shapes');
+  });
+});

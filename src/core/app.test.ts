@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toRaw } from 'vue';
 import { App, g_App, modeLinks } from './app';
+import { MODEL_FIELDS } from './lang-fields';
 import { langs } from './langs';
 import { ZH_CN } from './multi-language';
 import { settings } from './settings';
@@ -66,8 +68,18 @@ describe('first start', () => {
 describe('later starts', () => {
   it.each([
     ['a stored woman gives genderNum 0', { gender: langs[ROW_WOMAN][1] }, 'genderNum', 0],
-    ['a stored imperial units text gives unitsOfMeasureNum 1', { unitsOfMeasure: 'Imperial' }, 'unitsOfMeasureNum', 1],
-    ['a units text of another language counts as imperial', { unitsOfMeasure: langs[ROW_METRIC][3] }, 'unitsOfMeasureNum', 1],
+    [
+      'a stored imperial units text gives unitsOfMeasureNum 1',
+      { unitsOfMeasure: 'Imperial' },
+      'unitsOfMeasureNum',
+      1,
+    ],
+    [
+      'a units text of another language counts as imperial',
+      { unitsOfMeasure: langs[ROW_METRIC][3] },
+      'unitsOfMeasureNum',
+      1,
+    ],
     ['an empty stored name is kept, not replaced by the default', { fullName: '' }, 'fullName', ''],
   ] as const)('%s', (_name, store, field, expected) => {
     const { app } = startApp({ store: { ...store } });
@@ -170,7 +182,12 @@ describe('dialogs', () => {
     app.AlertConfirm('Sure?', 'Yes', 'No', left, vi.fn());
     expect(app).toMatchObject({ showAlert: 1, alertOKBtn: 0, alertYesNoBtn: 1, alertMessageLeft: 'Yes' });
     app.Alert('Network Error');
-    expect(app).toMatchObject({ showAlert: 1, alertMessage: 'Network Error', alertOKBtn: 1, alertYesNoBtn: 0 });
+    expect(app).toMatchObject({
+      showAlert: 1,
+      alertMessage: 'Network Error',
+      alertOKBtn: 1,
+      alertYesNoBtn: 0,
+    });
     expect(left).not.toHaveBeenCalled();
   });
 
@@ -234,5 +251,23 @@ describe('ChangeLanguage', () => {
     expect(app.gender).toBe('Man');
     expect(app.levelName).toBe('Middleweight');
     expect(fake.store.data).toEqual(before);
+  });
+
+  it('writes the fields in row order, the three captions each after the row it follows', () => {
+    const { app } = startApp();
+    const written: string[] = [];
+    const recorder = new Proxy(toRaw(app), {
+      set: (target, key, value) => {
+        written.push(String(key));
+        return Reflect.set(target, key, value);
+      },
+    });
+    App.prototype.ChangeLanguage.call(recorder, 'fr');
+    const expected = MODEL_FIELDS.filter((field) => field !== 'gogogo') as string[];
+    expected.splice(expected.indexOf('strTraAPFU') + 1, 0, 'gogogo');
+    expected.splice(expected.indexOf('strDevDisconnected') + 1, 0, 'connectTitle');
+    expected.splice(expected.indexOf('strSen1') + 1, 0, 'deviceSenString');
+    expect(written).toEqual(expected);
+    expect(app.strFBBtn).toBe(langs[1][4]);
   });
 });

@@ -334,10 +334,15 @@ describe('the user disconnects', () => {
     boot({ sim: { state: 'off' } });
     vi.advanceTimersByTime(0);
     const link = new KVBLE();
+    const write = vi.spyOn(sim, 'write');
+    const before = JSON.stringify(g_App);
     link.SetABG(4000, -0.86, 500);
     vi.advanceTimersByTime(10);
+    expect(write.mock.calls.map((c) => c.slice(0, 4))).toEqual([
+      ['KV_UNKNOWN', '1000', '1001', Protocol.GenABG(4000, -0.86, 500)],
+    ]);
     expect(sim.stats.failedWrites).toBe(1);
-    expect(g_App.deviceAlpha).toBe(5000);
+    expect(JSON.stringify(g_App)).toBe(before);
   });
 });
 

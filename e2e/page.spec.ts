@@ -217,13 +217,19 @@ for (const [name, deviceScaleFactor, notched] of [
         expect((await box(page, `[data-section="${section}"] ${bar}`)).top, section).toBe(space);
       }
 
+      // The bars are measured in the style sheet's points: 44 pt and 49 pt.
+      await setModel(page, { currentSection: 'challenge_play' });
+      expect((await box(page, '[data-section="challenge_play"] .tavolinNavBar')).height).toBeCloseTo(
+        (44 * 4) / 3,
+        1,
+      );
       await setModel(page, { currentSection: 'challenge' });
       const tabBar = await box(page, '[data-section="challenge"] .tavolin-tab-bar');
-      expect(tabBar.height).toBe(49 + space);
-      expect(tabBar.top + tabBar.height).toBe(812);
+      expect(tabBar.height).toBeCloseTo((49 * 4) / 3 + space, 1);
+      expect(tabBar.top + tabBar.height).toBeCloseTo(812, 1);
       const tab = await box(page, '[data-section="challenge"] [data-tab="rank"]');
       expect(tab.top).toBe(tabBar.top);
-      expect(tab.height).toBe(49);
+      expect(tab.height).toBeCloseTo((49 * 4) / 3, 1);
 
       await setModel(page, { currentSection: 'profile' });
       expect((await box(page, '.kvProfileLower')).paddingBottom).toBe(notched ? '167px' : '99px');

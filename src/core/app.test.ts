@@ -86,6 +86,13 @@ describe('later starts', () => {
     expect(app[field as keyof App]).toBe(expected);
   });
 
+  it('starts with the built-in constants whatever the configuration screen stored', () => {
+    const { fake, app } = startApp({ store: { deviceConstA: '0.0021', deviceConstB: '25' } });
+    expect(app).toMatchObject({ deviceConstA: 0.0018, deviceConstB: 20 });
+    expect(fake.store.getItem('deviceConstA')).toBe('0.0021');
+    expect(fake.store.getItem('deviceConstB')).toBe('25');
+  });
+
   it('follows the stored language over the phone’s', () => {
     const { app } = startApp({ host: { language: 'en-GB' }, store: { language: 'fr' } });
     expect(app.selectedLanguage).toBe('fr');

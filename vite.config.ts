@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { checkSettings } from './src/core/settings-check';
+import { checkSettings } from './src/core/settings-check.ts';
 
 export default defineConfig(({ mode }) => {
   // A malformed setting stops the build or the dev server here, naming the setting.

@@ -325,7 +325,7 @@ export class App {
   Goto(page: string): void {
     if (page === 'rank') {
       if (!this.isLogin) page = 'noLoginR';
-      else modeLinks.getRanking?.();
+      else App.GetRanking();
     }
     if (page === 'training_result') modeLinks.openTrainingResult?.();
     this.currentSection = page;

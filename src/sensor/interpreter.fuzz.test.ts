@@ -3,19 +3,7 @@ import { expect, it } from 'vitest';
 import { g_App } from '../core/app';
 import { settings } from '../core/settings';
 import { g_Interpreter } from './interpreter';
-import { bootWithSensor } from './test-support';
-
-/** Small seeded generator (mulberry32): a failure names its seed and can be run again. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { bootWithSensor, prng } from './test-support';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260131);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 100_000);

@@ -3,22 +3,11 @@ import { g_App } from '../core/app';
 import { Network } from '../core/network';
 import { SIM_SENSOR_ID, SIM_SENSOR_NAME, type SimCentral } from '../platform/sim';
 import { CONNECT_TIMEOUT_MS, g_Lock } from './kvble';
-import { bootWithSensor } from './test-support';
+import { bootWithSensor, prng } from './test-support';
 
 vi.mock('../core/network', () => ({ Network: { FetchDeviceParameter: vi.fn() } }));
 
 afterEach(() => void vi.useRealTimers());
-
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SEED = Number(process.env.SOAK_SEED ?? 7);
 const CYCLES = 200;

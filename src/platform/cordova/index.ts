@@ -4,39 +4,16 @@ import type { AnalyticsLog, DeviceFacts, DevicePlatform, KeepAwake, NativeBridge
 import { CordovaBleCentral, type CordovaBlePlugin } from './ble';
 import { CordovaWheelPicker } from './wheel-picker';
 
-/** The parts of the Cordova globals this app uses, as the plugins define them. */
+/**
+ * The parts of the Cordova globals this app uses. Our platform interfaces are shaped like these
+ * plugins' calls, so the globals are typed by them.
+ */
 interface CordovaWindow {
-  cordova?: {
-    version?: string;
-    exec(
-      success: (v: unknown) => void,
-      failure: (v: unknown) => void,
-      service: string,
-      action: string,
-      args: unknown[],
-    ): void;
-  };
-  device?: {
-    platform: string;
-    version: string;
-    uuid: string;
-    cordova: string;
-    model: string;
-    manufacturer: string;
-  };
-  plugins?: {
-    insomnia?: { keepAwake(success?: (v: unknown) => void, failure?: (v: unknown) => void): void };
-  };
+  cordova?: { version?: string } & NativeBridge;
+  device?: DeviceFacts;
+  plugins?: { insomnia?: KeepAwake };
   ble?: CordovaBlePlugin;
-  facebookConnectPlugin?: {
-    logEvent(
-      name: string,
-      params: Record<string, string | number> | null,
-      valueToSum: number | null,
-      success: (v: unknown) => void,
-      failure: (v: unknown) => void,
-    ): void;
-  };
+  facebookConnectPlugin?: Pick<AnalyticsLog, 'logEvent'>;
 }
 
 const w = () => window as unknown as CordovaWindow;

@@ -210,12 +210,9 @@ export class WebBluetoothCentral implements BleCentral {
     success: BleSuccess<Uint8Array>,
     failure: BleFailureCallback,
   ): void {
-    const link = this.links.get(id);
-    const gattService = link?.service;
-    if (!link || !gattService || fullUuid(service) !== fullUuid('1000')) {
-      setTimeout(() => failure({ errorMessage: `Peripheral ${id} is not connected` }), 0);
-      return;
-    }
+    const link = this.connectedLink(id, service, failure);
+    if (!link) return;
+    const gattService = link.service;
     const k = fullUuid(characteristic);
     this.run(async () => {
       const ch = await gattService.getCharacteristic(k);
@@ -240,12 +237,9 @@ export class WebBluetoothCentral implements BleCentral {
     success: BleSuccess,
     failure: BleFailureCallback,
   ): void {
-    const link = this.links.get(id);
-    const gattService = link?.service;
-    if (!link || !gattService || fullUuid(service) !== fullUuid('1000')) {
-      setTimeout(() => failure({ errorMessage: `Peripheral ${id} is not connected` }), 0);
-      return;
-    }
+    const link = this.connectedLink(id, service, failure);
+    if (!link) return;
+    const gattService = link.service;
     const bytes = data.slice();
     this.run(async () => {
       const ch = await gattService.getCharacteristic(fullUuid(characteristic));
@@ -257,6 +251,23 @@ export class WebBluetoothCentral implements BleCentral {
       () => success('OK'),
       (err: unknown) => failure(reasonOf(err)),
     );
+  }
+
+  /**
+   * The live link of `id` with the sensor's service in hand; otherwise the failure callback hears
+   * "not connected" (later, as callbacks of the plugin come) and there is none.
+   */
+  private connectedLink(
+    id: string,
+    service: string,
+    failure: BleFailureCallback,
+  ): (Link & { service: WbService }) | undefined {
+    const link = this.links.get(id);
+    if (link?.service && fullUuid(service) === fullUuid('1000')) {
+      return link as Link & { service: WbService };
+    }
+    setTimeout(() => failure({ errorMessage: `Peripheral ${id} is not connected` }), 0);
+    return undefined;
   }
 
   private stopScanning(): void {

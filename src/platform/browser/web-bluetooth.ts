@@ -255,7 +255,7 @@ export class WebBluetoothCentral implements BleCentral {
 
   /**
    * The live link of `id` with the sensor's service in hand; otherwise the failure callback hears
-   * "not connected" (later, as callbacks of the plugin come) and there is none.
+   * "not connected" (asynchronously, as every answer of a central comes) and there is none.
    */
   private connectedLink(
     id: string,

@@ -34,6 +34,7 @@ export const FAKE_DEVICE: DeviceFacts = {
 export function createFakePlatform(options: FakePlatformOptions = {}) {
   const store = new MemoryStore(options.store);
   const events: string[] = [];
+  const eventParams: (Record<string, string | number> | null)[] = [];
   const bridgeCalls: BridgeCall[] = [];
   const readyHandlers: Callback<DeviceFacts>[] = [];
   let keepAwakeRequests = 0;
@@ -68,8 +69,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     analytics: {
-      logEvent: (name, _params, _value, success) => {
+      logEvent: (name, params, _value, success) => {
         events.push(name);
+        eventParams.push(params);
         success('OK');
       },
     },
@@ -81,6 +83,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     platform: p,
     store,
     events,
+    /** The parameters of each event in `events`, at the same position. */
+    eventParams,
     bridgeCalls,
     sim,
     picker,

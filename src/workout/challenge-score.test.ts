@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { forceValue as forceInShownUnit } from '../ui/force-display';
+import { forceValue as forceInShownUnit } from '../core/force-display';
 import {
   barChartBoxHeight,
   forcePick,

@@ -13,7 +13,7 @@ import {
   pictureAddress,
   scoreBout,
 } from './challenge-score';
-import { forceValue } from '../ui/force-display';
+import { forceValue } from '../core/force-display';
 import { FrameDraw } from './frame';
 import { makeInactivitySquare, makePowerCircle, type ProgressShape } from './progress-shapes';
 import { RadarChart } from './radar-chart';

@@ -15,10 +15,8 @@ vi.mock('../workout/progress-shapes', () => ({ loadProgressShapes: step('shapes'
 vi.mock('../account/rank', () => ({
   createRank: step('ranking'),
   Rank: { FetchRanking: () => {} },
-  rankHandlers: {},
 }));
-vi.mock('../workout/challenge', () => ({ createChallenge: step('challenge'), challengeHandlers: {} }));
-vi.mock('../ui/view', () => ({ registerHandlers: step('handler table') }));
+vi.mock('../workout/challenge', () => ({ createChallenge: step('challenge') }));
 vi.mock('./watchdog', () => ({ registerDeviceReady: step('start-up driver') }));
 vi.mock('./transfer-station', () => ({ createTransferStation: step('punch router') }));
 vi.mock('../sensor/interpreter', () => ({
@@ -40,7 +38,7 @@ describe('set-up', () => {
       'charts',
       'ranking',
       'challenge',
-      'handler table',
+      // The page binds the modes' handler maps (src/ui/handlers.ts) as it is built.
       'page',
       'start-up driver',
       'punch router',

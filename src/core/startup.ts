@@ -1,6 +1,5 @@
-import { createRank, Rank, rankHandlers } from '../account/rank';
-import { registerHandlers } from '../ui/view';
-import { challengeHandlers, createChallenge } from '../workout/challenge';
+import { createRank, Rank } from '../account/rank';
+import { createChallenge } from '../workout/challenge';
 import { registerCharts } from '../workout/chart-library';
 import { loadProgressShapes } from '../workout/progress-shapes';
 import { createApp, modeLinks } from './app';
@@ -10,14 +9,17 @@ import { createTransferStation } from './transfer-station';
 import { registerDeviceReady } from './watchdog';
 
 export interface SetUpOptions {
-  /** Builds the page of screens bound to the model; left out by tests that need no page. */
+  /**
+   * Builds the page of screens bound to the model, and binds the modes' handler maps into its
+   * handler table (`src/ui/handlers.ts`); left out by tests that need no page.
+   */
   buildPage?: () => void;
 }
 
 /**
  * Sets the app's modules up in their one binding order: languages before the model (whose
  * constructor copies the texts and reads storage), the model before the modes and the page,
- * the page before anything that attaches to its elements. Modules that only define classes
+ * the page (which binds the modes' handlers) before anything that attaches to its elements. Modules that only define classes
  * need no step. Tests run it again on a fresh fake platform.
  */
 export function setUp(options: SetUpOptions = {}): void {
@@ -28,7 +30,6 @@ export function setUp(options: SetUpOptions = {}): void {
   createRank();
   modeLinks.getRanking = Rank.FetchRanking;
   createChallenge();
-  registerHandlers({ ...challengeHandlers, ...rankHandlers });
   options.buildPage?.();
   registerDeviceReady();
   createTransferStation();

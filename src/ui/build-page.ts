@@ -9,10 +9,11 @@ import { createApp, type App as VueApp } from 'vue';
 import { g_App } from '../core/app';
 import { installTavolinKit } from './kit';
 import Page from './Page.vue';
+import { registerModeHandlers } from './handlers';
 import { createView } from './view';
 
 /**
- * Registers the kit, makes `g_View` on the model and builds the page of screens into the
+ * Registers the kit, makes `g_View` on the model, binds every mode's handlers and builds the page of screens into the
  * element `#app`, once. Taps run on the view's handler table; Vue redraws after each handler,
  * timer or reply callback has returned, so the fields one callback sets show together.
  */
@@ -20,6 +21,7 @@ export function buildPage(root: string | Element = '#app'): VueApp {
   const vue = createApp(Page);
   installTavolinKit(vue);
   createView(g_App);
+  registerModeHandlers();
   // A drawing failure is reported and the rest of the page goes on.
   vue.config.errorHandler = (err, _instance, info) => console.error(`page: ${info}:`, err);
   vue.mount(root);

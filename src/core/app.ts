@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '../platform';
 import { sendEvent } from './analytics';
 import { LocalStorage } from './local-storage';
-import { MANAGER_FIELDS, MODEL_FIELDS, type LocalizedStrings } from './lang-fields';
+import { CAPTION_AFTER, COUNTDOWN_GO_FIELD, LANG_FIELDS, type LocalizedStrings } from './lang-fields';
 import { g_MultiLanguage, type MultiLanguage } from './multi-language';
 import { settings } from './settings';
 
@@ -65,7 +65,7 @@ export class App {
   debugMode: boolean;
   fakePunch: boolean;
   seeRanking: string;
-  currentSection: string;
+  currentSection: Section;
   isConnected: boolean;
   bleState: string;
 
@@ -147,15 +147,15 @@ export class App {
   manufacturer: string;
   platformUUID: string;
 
-  // Sensor and calibration
-  firmwareVersion: string;
-  deviceName: string;
-  deviceUUID: string;
+  // Sensor and calibration (the five facts of the linked sensor are set by ResetDeviceFacts)
+  firmwareVersion!: string;
+  deviceName!: string;
+  deviceUUID!: string;
   algorithmMode = 'A';
   deviceConstA: number | string = 0.0018;
   deviceConstB: number | string = 20;
-  batteryVoltage: number | string;
-  MCUTemperature: number | string;
+  batteryVoltage!: number | string;
+  MCUTemperature!: number | string;
   deviceAlpha: number | string = 5000;
   deviceBeta: number | string = -0.8;
   deviceGamma: number | string = 2000;
@@ -223,11 +223,7 @@ export class App {
     this.manufacturer = this.unknown;
     this.platformUUID = this.unknown;
 
-    this.firmwareVersion = this.unknown;
-    this.deviceName = this.unknown;
-    this.deviceUUID = this.unknown;
-    this.batteryVoltage = this.unknown;
-    this.MCUTemperature = this.unknown;
+    this.ResetDeviceFacts();
 
     this.isLogin = false;
     this.loginType = this.LocalInit('loginType', this.unknown);
@@ -250,6 +246,15 @@ export class App {
     this.onTopList = false;
     this.levelName = this.unknown;
     this.groupID = -1;
+  }
+
+  /** Forgets the linked sensor's facts: no sensor, or a link that has just ended. */
+  ResetDeviceFacts(): void {
+    this.firmwareVersion = this.unknown;
+    this.deviceName = this.unknown;
+    this.deviceUUID = this.unknown;
+    this.batteryVoltage = this.unknown;
+    this.MCUTemperature = this.unknown;
   }
 
   /** Ten blank ranking rows. */
@@ -322,7 +327,7 @@ export class App {
     modeLinks.getRanking?.();
   }
 
-  Goto(page: string): void {
+  Goto(page: Section): void {
     if (page === 'rank') {
       if (!this.isLogin) page = 'noLoginR';
       else App.GetRanking();
@@ -344,15 +349,14 @@ export class App {
   ChangeLanguage(tag: string): void {
     const mgr = this.languageMgr;
     mgr.Set(tag);
-    const fields = this as unknown as Record<string, string>;
-    const texts = mgr as unknown as Record<string, string>;
-    for (let row = 1; row <= MANAGER_FIELDS.length; row++) {
-      const field = MODEL_FIELDS[row - 1];
-      const text = texts[MANAGER_FIELDS[row - 1]];
-      if (field !== 'gogogo') fields[field] = text;
-      if (row === 57) this.gogogo = texts.traGo0;
-      if (row === 78) this.connectTitle = this.isConnected ? this.strDDev : this.strCDev;
-      if (row === 84) this.deviceSenString = `${this.strSensitivity}: ${this.strSen3}`;
+    const app: App = this;
+    for (const [text, field] of LANG_FIELDS) {
+      if (field !== COUNTDOWN_GO_FIELD) app[field] = mgr[text];
+      if (field === CAPTION_AFTER.gogogo) this.gogogo = mgr.traGo0;
+      else if (field === CAPTION_AFTER.connectTitle)
+        this.connectTitle = this.isConnected ? this.strDDev : this.strCDev;
+      else if (field === CAPTION_AFTER.deviceSenString)
+        this.deviceSenString = `${this.strSensitivity}: ${this.strSen3}`;
     }
   }
 }

@@ -1,4 +1,4 @@
-import { MANAGER_FIELDS, type ManagerTexts } from './lang-fields';
+import { LANG_FIELDS, type ManagerTexts } from './lang-fields';
 import { langs } from './langs';
 
 // Column numbers of the language table; a column number is also the language's identity.
@@ -72,9 +72,9 @@ export class MultiLanguage {
   SetLanguage(column: number): void {
     this.language = column;
     const texts = this as ManagerTexts;
-    for (let row = 1; row <= MANAGER_FIELDS.length; row++) {
-      texts[MANAGER_FIELDS[row - 1]] = langs[row][column];
-    }
+    LANG_FIELDS.forEach(([field], index) => {
+      texts[field] = langs[index + 1][column];
+    });
   }
 
   GetLanguage(): number {

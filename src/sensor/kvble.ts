@@ -233,11 +233,7 @@ export class KVBLE {
         this.disconnecting = false;
         if (!pending) g_Lock = false;
         const app = g_App;
-        app.firmwareVersion = app.unknown;
-        app.deviceName = app.unknown;
-        app.deviceUUID = app.unknown;
-        app.batteryVoltage = app.unknown;
-        app.MCUTemperature = app.unknown;
+        app.ResetDeviceFacts();
         app.isConnected = false;
         app.connectTitle = app.strCDev;
         app.AlertDisconnect();

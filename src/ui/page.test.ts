@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { nextTick, type App as VueApp } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from '../core/app';
+import type { App, Section } from '../core/app';
 import { startApp } from '../core/test-support';
 import { buildPage } from './build-page';
 import { g_View, type View } from './view';
@@ -74,7 +74,8 @@ describe('the page of screens', () => {
     expect(shown()).toEqual(['training']);
     expect(screen('training')).toBe(first);
 
-    await set({ currentSection: 'nowhere' });
+    // No screen has this name; the cast stands for a value that escaped the type check.
+    await set({ currentSection: 'nowhere' as Section });
     expect(shown()).toEqual([]);
     app.Alert('still here');
     await nextTick();

@@ -1,5 +1,5 @@
 import { markRaw, toRaw, type Directive } from 'vue';
-import { App } from '../core/app';
+import { App, type Section } from '../core/app';
 
 /** Every name by which a control of the page can run an operation. */
 export const HANDLER_NAMES = [
@@ -46,6 +46,12 @@ export const HANDLER_NAMES = [
 
 export type HandlerName = (typeof HANDLER_NAMES)[number];
 
+/**
+ * What a control may name: an operation of the handler table, or a field of the model (whose
+ * held callback runs, as the dialogs' right buttons do). A misspelt name fails the type check.
+ */
+export type RunName = HandlerName | keyof App;
+
 /** The names under which the page's input fields are offered to handlers. */
 export const INPUT_REF_NAMES = [
   'refFullName',
@@ -71,7 +77,7 @@ export interface ViewMembers {
   readonly $data: App;
   readonly $refs: InputRefs;
   /** Runs the control's named operation; see `View.$run`. */
-  $run(name: string, ...args: unknown[]): void;
+  $run(name: RunName, ...args: unknown[]): void;
   isMe(a: unknown, b: unknown): boolean;
   renderMe(): boolean;
   haveLeftData(): boolean;
@@ -137,7 +143,7 @@ function makeView(model: App): View {
      * reported to the console and the page goes on; the page redraws after the handler has
      * returned, so every field it set shows together.
      */
-    $run(name: string, ...args: unknown[]): void {
+    $run(name: RunName, ...args: unknown[]): void {
       try {
         let result: unknown;
         if (Object.prototype.hasOwnProperty.call(toRaw(model), name)) {
@@ -198,7 +204,7 @@ export let g_View: View;
 export function createView(model: App): View {
   g_View = makeView(model);
   registerHandlers({
-    Goto(this: View, page: string) {
+    Goto(this: View, page: Section) {
       // The model's own operation, run on the view: it reads and writes the same fields.
       App.prototype.Goto.call(this, page);
     },
@@ -212,7 +218,7 @@ export function createView(model: App): View {
 }
 
 /** Runs a named control operation on the current view; a no-op before the view exists. */
-export function run(name: string, ...args: unknown[]): void {
+export function run(name: RunName, ...args: unknown[]): void {
   g_View?.$run(name, ...args);
 }
 

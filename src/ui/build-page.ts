@@ -4,7 +4,23 @@ import '@fortawesome/fontawesome-free/css/solid.min.css';
 import '@fortawesome/fontawesome-free/css/regular.min.css';
 import '@fortawesome/fontawesome-free/css/brands.min.css';
 import './kit/tavolin.css';
+// The page's style sheets in cascade order: the frame, then each screen's own file in page order.
+// A new screen adds its file here; a rule that two screens share stays in the shared file.
 import './styles/page.css';
+import './styles/home.css';
+import './styles/challenge.css';
+import './styles/play.css';
+import './styles/challenge-result.css';
+import './styles/results.css';
+import './styles/training-result.css';
+import './styles/training.css';
+import './styles/training-countdown.css';
+import './styles/training-play.css';
+import './styles/profile.css';
+import './styles/edit-profile.css';
+import './styles/config.css';
+import './styles/rank.css';
+import './styles/dialogs.css';
 import { createApp, type App as VueApp } from 'vue';
 import { g_App } from '../core/app';
 import { installTavolinKit } from './kit';

@@ -349,9 +349,8 @@ export class App {
   ChangeLanguage(tag: string): void {
     const mgr = this.languageMgr;
     mgr.Set(tag);
-    const app: App = this;
     for (const [text, field] of LANG_FIELDS) {
-      if (field !== COUNTDOWN_GO_FIELD) app[field] = mgr[text];
+      if (field !== COUNTDOWN_GO_FIELD) this[field] = mgr[text];
       if (field === CAPTION_AFTER.gogogo) this.gogogo = mgr.traGo0;
       else if (field === CAPTION_AFTER.connectTitle)
         this.connectTitle = this.isConnected ? this.strDDev : this.strCDev;

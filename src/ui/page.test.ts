@@ -2,7 +2,9 @@
 import { nextTick, type App as VueApp } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App, Section } from '../core/app';
+import { Rank } from '../account/rank';
 import { startApp } from '../core/test-support';
+import { Challenge } from '../workout/challenge';
 import { buildPage } from './build-page';
 import { g_View, type View } from './view';
 
@@ -116,6 +118,17 @@ describe('the page of screens', () => {
   it('screens without tabs have none', () => {
     const tabbed = SECTIONS.filter((s) => screen(s).querySelector('.tavolin-tab-bar'));
     expect(tabbed).toEqual(['challenge', 'training', 'profile', 'config', 'rank', 'noLoginR']);
+  });
+
+  it('binds the modes’ handler maps as it is built: Start runs the challenge, Friends the ranking', () => {
+    const start = vi.spyOn(Challenge, 'StartChallenge').mockImplementation(() => {});
+    const friends = vi.spyOn(Rank, 'SelFriendsRanking').mockImplementation(() => {});
+    $('[data-control="start-challenge"]').click();
+    view.$run('SelFriendsRanking');
+    expect(start).toHaveBeenCalledOnce();
+    expect(friends).toHaveBeenCalledOnce();
+    start.mockRestore();
+    friends.mockRestore();
   });
 
   it('a tab runs Goto: Rank takes a guest to noLoginR', async () => {

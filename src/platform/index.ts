@@ -2,10 +2,14 @@ import type {
   AnalyticsLog,
   DevicePlatform,
   HostFacts,
+  HttpGet,
   KeepAwake,
   KeyValueStore,
   NativeBridge,
+  PageSdk,
   ScreenFacts,
+  SocialLogin,
+  WechatPlugin,
 } from './types';
 import type { BleCentral } from './ble-types';
 import type { WheelPicker } from './picker-types';
@@ -21,6 +25,11 @@ export interface Platform {
   analytics: AnalyticsLog;
   ble: BleCentral;
   picker: WheelPicker;
+  /** The social network's login; its event log is `analytics`. */
+  social: SocialLogin;
+  wechat: WechatPlugin;
+  pageSdk: PageSdk;
+  http: HttpGet;
 }
 
 let current: Platform | undefined;

@@ -73,3 +73,48 @@ export interface AnalyticsLog {
     failure: Callback<unknown>,
   ): void;
 }
+
+/** What the social network's login-status call reports; "connected" means still logged in. */
+export interface SocialLoginStatus {
+  status: string;
+}
+
+/**
+ * The social network's login plugin: on a phone its Cordova plugin, in a desktop browser its
+ * page SDK where one is configured. Replies are handed on as the plugin gives them: nothing in
+ * them has been checked.
+ */
+export interface SocialLogin {
+  login(permissions: string[], success: Callback<unknown>, failure: Callback<unknown>): void;
+  /** No failure path: a plugin that cannot tell reports a status other than "connected". */
+  getLoginStatus(callback: Callback<SocialLoginStatus>): void;
+  logout(success: Callback<unknown>, failure: Callback<unknown>): void;
+  /** A profile query: `path` with its field list, the reply parsed. */
+  api(path: string, permissions: string[], success: Callback<unknown>, failure: Callback<unknown>): void;
+}
+
+/** The WeChat plugin. */
+export interface WechatPlugin {
+  /** `installed` is true when the WeChat app is on the phone; `failure` gets a reason text. */
+  isInstalled(success: Callback<boolean>, failure: Callback<string>): void;
+  /** Asks the WeChat app for an authorization; the reply carries the one-time `code`. */
+  auth(scope: string, state: string, success: Callback<unknown>, failure: Callback<string>): void;
+}
+
+/** The social network's page SDK: loaded in the background, asked for one name once loaded. */
+export interface PageSdk {
+  /** The hook the SDK calls once it has loaded. */
+  setStartHook(hook: () => void): void;
+  /** Adds the SDK's script from `url` ahead of the page's scripts, unless an element `id` exists. */
+  load(id: string, url: string): void;
+  /** Initialises the loaded SDK. */
+  init(options: { appId: string; cookie: boolean; xfbml: boolean; version: string }): void;
+  /** The SDK's name of the level parameter of analytics events; undefined until it has loaded. */
+  levelParameterName(): string | undefined;
+}
+
+/** Plain HTTPS GETs whose reply is read as text. */
+export interface HttpGet {
+  /** `done` gets the reply's text; a request that fails or gets no reply calls `failed`. */
+  get(url: string, done: Callback<string>, failed: Callback<unknown>): void;
+}

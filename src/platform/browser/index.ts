@@ -1,18 +1,14 @@
 import type { Platform } from '../index';
 import { webViewHostFacts, webViewScreenFacts } from '../webview-facts';
-import type {
-  AnalyticsLog,
-  DeviceFacts,
-  DevicePlatform,
-  KeepAwake,
-  KeyValueStore,
-  NativeBridge,
-} from '../types';
+import type { DeviceFacts, DevicePlatform, KeepAwake, KeyValueStore, NativeBridge } from '../types';
 import { settings } from '../../core/settings';
 import type { BleCentral } from '../ble-types';
 import { BrowserWheelPicker } from './wheel-picker';
 import { SimCentral } from '../sim';
 import { WebBluetoothCentral } from './web-bluetooth';
+import { BrowserAnalytics, BrowserSocialLogin, BrowserWechat } from './social';
+import { FetchHttpGet } from '../http-get';
+import { WindowPageSdk } from '../page-sdk';
 
 /** The browser's localStorage; a page that may not use it (a sandboxed frame) gets a memory map. */
 function browserStore(): KeyValueStore {
@@ -114,22 +110,6 @@ class BrowserBridge implements NativeBridge {
   }
 }
 
-/** Without the social network's plugin no event can be sent; they are kept here for inspection. */
-export class BrowserAnalytics implements AnalyticsLog {
-  readonly sent: string[] = [];
-
-  logEvent(
-    name: string,
-    _params: Record<string, string | number> | null,
-    _valueToSum: number | null,
-    _success: (v: unknown) => void,
-    failure: (v: unknown) => void,
-  ): void {
-    this.sent.push(name);
-    failure('not connected');
-  }
-}
-
 /** The simulated sensor by default; a real one through Web Bluetooth when the setting asks for it. */
 function browserBle(): BleCentral {
   return settings.bleCentral === 'web' ? new WebBluetoothCentral() : new SimCentral();
@@ -146,5 +126,9 @@ export function createBrowserPlatform(): Platform {
     analytics: new BrowserAnalytics(),
     ble: browserBle(),
     picker: new BrowserWheelPicker(),
+    social: new BrowserSocialLogin(),
+    wechat: new BrowserWechat(),
+    pageSdk: new WindowPageSdk(),
+    http: new FetchHttpGet(),
   };
 }

@@ -3,6 +3,14 @@ import { webViewHostFacts, webViewScreenFacts } from '../webview-facts';
 import type { AnalyticsLog, DeviceFacts, DevicePlatform, KeepAwake, NativeBridge } from '../types';
 import { CordovaBleCentral, type CordovaBlePlugin } from './ble';
 import { CordovaWheelPicker } from './wheel-picker';
+import {
+  CordovaSocialLogin,
+  CordovaWechat,
+  type FacebookConnectPlugin,
+  type WechatCordovaPlugin,
+} from './social';
+import { WindowPageSdk } from '../page-sdk';
+import { FetchHttpGet } from '../http-get';
 
 /**
  * The parts of the Cordova globals this app uses. Our platform interfaces are shaped like these
@@ -13,7 +21,8 @@ interface CordovaWindow {
   device?: DeviceFacts;
   plugins?: { insomnia?: KeepAwake };
   ble?: CordovaBlePlugin;
-  facebookConnectPlugin?: Pick<AnalyticsLog, 'logEvent'>;
+  facebookConnectPlugin?: FacebookConnectPlugin;
+  Wechat?: WechatCordovaPlugin;
 }
 
 const w = () => window as unknown as CordovaWindow;
@@ -92,5 +101,9 @@ export function createCordovaPlatform(): Platform {
     analytics: new CordovaAnalytics(),
     ble: new CordovaBleCentral(() => w().ble),
     picker: new CordovaWheelPicker(),
+    social: new CordovaSocialLogin(() => w().facebookConnectPlugin),
+    wechat: new CordovaWechat(() => w().Wechat),
+    pageSdk: new WindowPageSdk(),
+    http: new FetchHttpGet(),
   };
 }

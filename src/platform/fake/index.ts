@@ -3,6 +3,7 @@ import { MemoryStore } from '../memory-store';
 import type { Callback, DeviceFacts, HostFacts, ScreenFacts } from '../types';
 import { SimCentral, type SimCentralOptions } from '../sim';
 import { FakeWheelPicker } from './wheel-picker';
+import { FakeHttpGet, FakePageSdk, FakeSocialLogin, FakeWechat } from './social';
 
 export interface FakePlatformOptions {
   store?: Record<string, string>;
@@ -40,6 +41,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let keepAwakeRequests = 0;
   const sim = new SimCentral({ state: 'unknown', ...options.sim });
   const picker = new FakeWheelPicker();
+  const social = new FakeSocialLogin();
+  const wechat = new FakeWechat();
+  const pageSdk = new FakePageSdk();
+  const http = new FakeHttpGet();
 
   const p: Platform = {
     store,
@@ -77,6 +82,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     ble: sim,
     picker,
+    social,
+    wechat,
+    pageSdk,
+    http,
   };
 
   return {
@@ -88,6 +97,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     bridgeCalls,
     sim,
     picker,
+    social,
+    wechat,
+    pageSdk,
+    http,
     get keepAwakeRequests() {
       return keepAwakeRequests;
     },

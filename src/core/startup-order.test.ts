@@ -8,6 +8,8 @@ const step = vi.hoisted(() => (name: string, result: unknown = undefined) => () 
   return result;
 });
 
+vi.mock('../account/page-sdk', () => ({ SetUpPageSdk: step('page SDK') }));
+vi.mock('../account/login', () => ({ createLogin: step('login') }));
 vi.mock('./multi-language', () => ({ createMultiLanguage: step('languages') }));
 vi.mock('./app', () => ({ createApp: step('model'), modeLinks: {} }));
 vi.mock('../workout/chart-library', () => ({ registerCharts: step('charts') }));
@@ -33,9 +35,11 @@ describe('set-up', () => {
     setUp({ buildPage: step('page') });
     // The shape library is a platform piece that loads beside the app's own steps.
     expect(steps.filter((s) => s !== 'shapes')).toEqual([
+      'page SDK',
       'languages',
       'model',
       'charts',
+      'login',
       'ranking',
       'challenge',
       // The page binds the modes' handler maps (src/ui/handlers.ts) as it is built.

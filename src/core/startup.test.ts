@@ -32,3 +32,46 @@ describe('start-up', () => {
     expect(fake.keepAwakeRequests).toBe(1);
   });
 });
+
+describe('the device-ready stage', () => {
+  it('restores a stored quick login between the adapter subscription and the weight class', async () => {
+    const { Login } = await import('../account/login');
+    const { Rank } = await import('../account/rank');
+    const { Network } = await import('./network');
+    const fake = createFakePlatform({
+      store: { loginType: 'QLogin', fullName: 'Ann', email: 'ann@example.com' },
+    });
+    usePlatform(fake.platform);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const order: string[] = [];
+    const subscribe = fake.platform.ble.startStateNotifications.bind(fake.platform.ble);
+    vi.spyOn(fake.platform.ble, 'startStateNotifications').mockImplementation((...args) => {
+      order.push('adapter');
+      subscribe(...args);
+    });
+    const restore = Login.GetLoginStatus;
+    vi.spyOn(Login, 'GetLoginStatus').mockImplementation(() => {
+      order.push('login');
+      restore();
+    });
+    const level = Rank.GetLevel;
+    vi.spyOn(Rank, 'GetLevel').mockImplementation(() => {
+      order.push('weight class');
+      return level();
+    });
+    const rankings = vi.spyOn(Network, 'GetRanking').mockImplementation(() => {});
+
+    setUp();
+    expect(g_App.currentSection).toBe('home');
+    fake.fireDeviceReady();
+    // The restored login's ranking fetch works the class out too; the start-up's own comes last.
+    expect(order).toEqual(['adapter', 'login', 'weight class', 'weight class']);
+    expect(g_App).toMatchObject({
+      currentSection: 'challenge',
+      isLogin: true,
+      FBID: 'ann@example.com',
+      fullName: 'Ann',
+    });
+    expect(rankings).toHaveBeenCalledWith('ann@example.com', expect.any(Number), expect.any(Function));
+  });
+});

@@ -1,3 +1,5 @@
+import { createLogin } from '../account/login';
+import { SetUpPageSdk } from '../account/page-sdk';
 import { createRank, Rank } from '../account/rank';
 import { createChallenge } from '../workout/challenge';
 import { registerCharts } from '../workout/chart-library';
@@ -23,10 +25,13 @@ export interface SetUpOptions {
  * need no step. Tests run it again on a fresh fake platform.
  */
 export function setUp(options: SetUpOptions = {}): void {
+  // The page SDK loads in the background from the start; nothing waits for it.
+  SetUpPageSdk();
   createMultiLanguage();
   createApp();
   registerCharts();
   void loadProgressShapes();
+  createLogin();
   createRank();
   modeLinks.getRanking = Rank.FetchRanking;
   createChallenge();

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { DeviceFacts } from '../platform/types';
+import { Login } from '../account/login';
 import { Rank } from '../account/rank';
 import { KVBLE } from '../sensor/kvble';
 import { g_App } from './app';
@@ -21,8 +22,14 @@ export class Watchdog {
 
   Run(): void {
     this.RunBLE();
+    this.RunLogin();
     this.InitUI();
     this.RunPreventSleep();
+  }
+
+  /** Restores a stored quick login, or a Facebook login the plugin still reports connected. */
+  RunLogin(): void {
+    Login.GetLoginStatus();
   }
 
   /** The weight class from the stored weight, units and gender. */

@@ -1,3 +1,4 @@
+import { loginHandlers } from '../account/login';
 import { rankHandlers } from '../account/rank';
 import { challengeHandlers } from '../workout/challenge';
 import { registerHandlers, type HandlerName, type HandlerTable } from './view';
@@ -17,7 +18,11 @@ function modeMap<T extends HandlerTable & Record<Exclude<keyof T, HandlerName>, 
  * `trainingHandlers`, `profileHandlers`, …) from its own module and adds one line here; no
  * other file changes. A later map replaces an earlier map's entry of the same name.
  */
-const MODE_HANDLER_MAPS: readonly HandlerTable[] = [modeMap(challengeHandlers), modeMap(rankHandlers)];
+const MODE_HANDLER_MAPS: readonly HandlerTable[] = [
+  modeMap(loginHandlers),
+  modeMap(challengeHandlers),
+  modeMap(rankHandlers),
+];
 
 /**
  * Binds every mode's operations into the page's handler table. The page runs it when it is

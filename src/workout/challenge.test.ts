@@ -343,6 +343,25 @@ describe('scoring and records', () => {
     expect(results).toHaveLength(sent);
   });
 
+  it.each([
+    [
+      'a guest after a logout, with the previous user’s best still held',
+      { isLogin: false, loginType: 'KV_UNKNOWN', FBID: 'KV_UNKNOWN' },
+    ],
+    ['a Facebook login under way', { isLogin: false, loginType: 'Facebook', FBID: 'KV_UNKNOWN' }],
+    ['a logged-in user whose id has not come', { isLogin: true, loginType: 'Facebook', FBID: 'KV_UNKNOWN' }],
+  ])('%s beating that best sends the strike record and no challenge result', (_case, who) => {
+    logIn();
+    Object.assign(app, who);
+    app.myTopScore = 1;
+    Challenge.StartChallenge();
+    punchEverySecond(3);
+    vi.advanceTimersByTime(5100);
+    expect(app.challengeScore).toBeGreaterThan(1);
+    expect(strikes).toHaveLength(1);
+    expect(results).toHaveLength(0);
+  });
+
   it('a new best whose weight matches no class goes without a group and leaves groupID', () => {
     logIn();
     app.myTopScore = 1;

@@ -268,7 +268,10 @@ export class Challenge {
       },
     );
 
-    if (isNewBest(result.score, g_App.myTopScore)) {
+    // Only a logged-in user has a best of their own: after a logout the ranking fields still
+    // hold the previous user's best, and a guest beating it must not post a result under
+    // "KV_UNKNOWN" (or under whoever was logged in before).
+    if (g_App.isLogin && g_App.FBID !== g_App.unknown && isNewBest(result.score, g_App.myTopScore)) {
       // A weight that matches no class leaves groupID as it was; the record then goes
       // without its group.
       const groupID = Rank.GetLevel();

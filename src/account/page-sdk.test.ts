@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { LevelParameterName, SetUpPageSdk } from './page-sdk';
+import { getLevelParameterName, setLevelParameterName } from '../core/analytics';
+import { SetUpPageSdk } from './page-sdk';
 
 const overrides = vi.hoisted(() => ({}) as Record<string, unknown>);
 vi.mock('../core/settings', async (importOriginal) => {
@@ -21,6 +22,7 @@ let fake: FakePlatform;
 
 beforeEach(() => {
   for (const k of Object.keys(overrides)) delete overrides[k];
+  setLevelParameterName(undefined);
   fake = createFakePlatform();
   usePlatform(fake.platform);
 });
@@ -30,20 +32,21 @@ describe('page SDK set-up', () => {
     SetUpPageSdk();
     expect(fake.pageSdk.startHook).toBeTypeOf('function');
     expect(fake.pageSdk.loads).toEqual([]);
-    expect(LevelParameterName()).toBeUndefined();
+    expect(getLevelParameterName()).toBeUndefined();
   });
 
-  it('loads the US-English build once under its fixed id; the hook initialises it from the settings', () => {
+  it('loads the US-English build once under its fixed id; the hook initialises it from the settings and takes the level parameter’s name', () => {
     Object.assign(overrides, { socialSdkHost: 'https://sdk.example', socialAppId: '1234567890' });
     SetUpPageSdk();
     SetUpPageSdk();
     expect(fake.pageSdk.loads).toEqual([{ id: 'facebook-jssdk', url: 'https://sdk.example/en_US/sdk.js' }]);
     expect(fake.pageSdk.inits).toEqual([]);
+    expect(getLevelParameterName()).toBeUndefined();
+    fake.pageSdk.levelName = 'fb_level';
     fake.pageSdk.startHook?.();
     expect(fake.pageSdk.inits).toEqual([
       { appId: '1234567890', cookie: true, xfbml: true, version: 'v2.12' },
     ]);
-    fake.pageSdk.levelName = 'fb_level';
-    expect(LevelParameterName()).toBe('fb_level');
+    expect(getLevelParameterName()).toBe('fb_level');
   });
 });

@@ -1,3 +1,4 @@
+import { setLevelParameterName } from '../core/analytics';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
 
@@ -13,21 +14,15 @@ export function sdkUrl(host: string): string {
 /**
  * The page SDK's set-up, the first step of set-up: the start hook, then the load in the
  * background. Without an SDK host and application id (the local default) nothing is loaded
- * and the level parameter simply never gets its name.
+ * and the level parameter never gets its name, so the events that need it are skipped.
  */
 export function SetUpPageSdk(): void {
   const sdk = platform().pageSdk;
-  sdk.setStartHook(() =>
-    sdk.init({ appId: settings.socialAppId, cookie: true, xfbml: true, version: SDK_API_VERSION }),
-  );
+  sdk.setStartHook(() => {
+    sdk.init({ appId: settings.socialAppId, cookie: true, xfbml: true, version: SDK_API_VERSION });
+    // The one thing the app takes from the SDK: the name its events give the level parameter.
+    setLevelParameterName(sdk.levelParameterName());
+  });
   if (!settings.socialSdkHost || !settings.socialAppId) return;
   sdk.load(SDK_SCRIPT_ID, sdkUrl(settings.socialSdkHost));
-}
-
-/**
- * The SDK's name of the level parameter of analytics events, or undefined while the SDK has
- * not loaded; an event that needs it is then not sent.
- */
-export function LevelParameterName(): string | undefined {
-  return platform().pageSdk.levelParameterName();
 }

@@ -30,14 +30,18 @@ export interface RankingRow {
   strikeScore?: number | string;
 }
 
-/** One stored training result, as the training result screen shows it. */
+/**
+ * One training result, in its stored form: the length in minutes (a whole number, or a text
+ * with two decimals when the rounds were set in seconds), punches per second, the punch
+ * count, the total and mean force in pounds, and every counted force in pounds.
+ */
 export interface TrainingRecord {
-  mins: number | string;
+  totalMins: number | string;
   avgSpeed: number;
   totalHits: number;
-  totalForce: number;
-  avgForce: number;
-  forces: number[];
+  totalPunchForce: number;
+  avgPunchForce: number;
+  allData: number[];
 }
 
 export type DialogFlag = 0 | 1;

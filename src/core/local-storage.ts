@@ -14,6 +14,20 @@ export class LocalStorage {
     }
   }
 
+  /**
+   * Like `Set`, for the one caller that can act on a refusal: true when the store took the
+   * text, false when it refused it (quota, private mode).
+   */
+  static TrySet(key: string, value: string): boolean {
+    try {
+      platform().store.setItem(key, value);
+      return true;
+    } catch (err) {
+      console.warn(`LocalStorage: the store refused "${key}"`, err);
+      return false;
+    }
+  }
+
   static Get(item: string): string | null {
     try {
       return platform().store.getItem(item);

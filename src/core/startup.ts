@@ -3,6 +3,7 @@ import { SetUpPageSdk } from '../account/page-sdk';
 import { createRank, Rank } from '../account/rank';
 import { createChallenge } from '../workout/challenge';
 import { registerCharts } from '../workout/chart-library';
+import { createTraining, openTrainingResult } from '../workout/training';
 import { loadProgressShapes } from '../workout/progress-shapes';
 import { createApp, modeLinks } from './app';
 import { createMultiLanguage } from './multi-language';
@@ -35,6 +36,8 @@ export function setUp(options: SetUpOptions = {}): void {
   createRank();
   modeLinks.getRanking = Rank.FetchRanking;
   createChallenge();
+  createTraining();
+  modeLinks.openTrainingResult = openTrainingResult;
   options.buildPage?.();
   registerDeviceReady();
   createTransferStation();

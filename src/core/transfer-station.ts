@@ -1,4 +1,5 @@
 import { Challenge, g_Challenge } from '../workout/challenge';
+import { g_Training } from '../workout/training';
 import { g_App } from './app';
 
 /**
@@ -18,6 +19,14 @@ export class TransferStation {
       case 'challenge_result':
         // A guest's punches leave the result on the screen.
         if (g_App.loginType !== g_App.unknown) Challenge.BackToChallenge();
+        break;
+      case 'training_wait':
+        // Starts the countdown; it is not counted.
+        g_Training.PlayCountDownAnimation();
+        break;
+      case 'training_play':
+        // Counted in the round, dropped during a break.
+        g_Training.Trigger(power);
         break;
       default:
         // Every other screen ignores punches, the countdown included.

@@ -1,6 +1,7 @@
 import { loginHandlers } from '../account/login';
 import { rankHandlers } from '../account/rank';
 import { challengeHandlers } from '../workout/challenge';
+import { trainingHandlers } from '../workout/training';
 import { registerHandlers, type HandlerName, type HandlerTable } from './view';
 
 /**
@@ -21,6 +22,7 @@ function modeMap<T extends HandlerTable & Record<Exclude<keyof T, HandlerName>, 
 const MODE_HANDLER_MAPS: readonly HandlerTable[] = [
   modeMap(loginHandlers),
   modeMap(challengeHandlers),
+  modeMap(trainingHandlers),
   modeMap(rankHandlers),
 ];
 

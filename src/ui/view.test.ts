@@ -5,12 +5,12 @@ import { startApp } from '../core/test-support';
 import { createView, handlers, isMe, registerHandlers, type View } from './view';
 
 const RECORD: TrainingRecord = {
-  mins: 3,
+  totalMins: 3,
   avgSpeed: 1,
   totalHits: 10,
-  totalForce: 900,
-  avgForce: 90,
-  forces: [],
+  totalPunchForce: 900,
+  avgPunchForce: 90,
+  allData: [],
 };
 
 let app: App;

@@ -3,8 +3,10 @@ import {
   BarElement,
   CategoryScale,
   Chart,
+  Decimation,
   Filler,
   LinearScale,
+  LineController,
   LineElement,
   PointElement,
   RadarController,
@@ -14,8 +16,8 @@ import {
 let registered = false;
 
 /**
- * Registers the parts of the chart library that the rolling bar chart and the radar chart
- * draw with, and nothing more: no legend or tooltip plugin, so neither can appear.
+ * Registers the parts of the chart library that the rolling bar chart, the radar chart and the
+ * training result chart (bars, or a decimated line) draw with, and nothing more: no legend or tooltip plugin, so neither can appear.
  */
 export function registerCharts(): typeof Chart {
   if (!registered) {
@@ -27,8 +29,10 @@ export function registerCharts(): typeof Chart {
       RadarController,
       RadialLinearScale,
       PointElement,
+      LineController,
       LineElement,
       Filler,
+      Decimation,
     );
     registered = true;
   }

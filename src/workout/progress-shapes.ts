@@ -102,6 +102,8 @@ export interface ProgressShape {
   set(fraction: number): void;
   /** Animates from where the shape stands to the fraction, over the shape's duration. */
   animate(fraction: number): void;
+  /** Turns the outline to this colour at once. */
+  setColor(colour: string): void;
   /** Removes the shape from its element. */
   destroy(): void;
 }
@@ -125,6 +127,7 @@ function wrap(shape: InstanceType<Library['Circle'] | Library['Square']>): Progr
       shape.animate(clamp(fraction));
       wake(path);
     },
+    setColor: (colour) => internals.path.setAttribute('stroke', colour),
     destroy: () => {
       shape.destroy();
       if (path) animating.delete(path);
@@ -179,6 +182,41 @@ export function makeInactivitySquare(id: string): ProgressShape | null {
       step: (state, shape) => {
         (shape as unknown as { path: SVGPathElement }).path.setAttribute('stroke', state.color as string);
       },
+    }),
+  );
+}
+
+/** The countdown circle: fills once per countdown number, over the library's own duration. */
+export function makeCountdownCircle(id: string): ProgressShape | null {
+  const el = element(id);
+  if (!el || !ProgressBar) return null;
+  return wrap(
+    new ProgressBar.Circle(el, {
+      color: '#F27113',
+      strokeWidth: 6,
+      trailColor: '#eee',
+      trailWidth: 1,
+      svgStyle: SVG_STYLE,
+    }),
+  );
+}
+
+/**
+ * The training square: its outline sweeps once per round and once per break. The sweep is
+ * stepped by the training's display timer through `set`, ten steps a second, rather than
+ * tweened at frame rate for minutes on end.
+ */
+export function makeRoundSquare(id: string, durationMs: number): ProgressShape | null {
+  const el = element(id);
+  if (!el || !ProgressBar) return null;
+  return wrap(
+    new ProgressBar.Square(el, {
+      color: 'rgb(242, 7, 7)',
+      duration: durationMs,
+      strokeWidth: 3,
+      trailColor: 'rgb(45, 80, 121)',
+      trailWidth: 3,
+      svgStyle: SVG_STYLE,
     }),
   );
 }

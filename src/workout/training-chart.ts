@@ -1,0 +1,128 @@
+import type { Chart, ChartConfiguration, ScriptableScaleContext } from 'chart.js';
+import { forceValue } from '../ui/force-display';
+import { registerCharts, surfaceContext } from './chart-library';
+
+/** From this many values on, the result chart is a line instead of bars. */
+export const LINE_FROM = 60;
+
+const ORANGE = 'rgba(251, 102, 10, 1)';
+const ORANGE_FILL = 'rgba(251, 102, 10, 0.2)';
+
+type ResultChart = Chart<'bar' | 'line', unknown[], string>;
+
+/** One value per punch in the shown unit, on a copy: the list keeps its pounds. */
+export function shownValues(allData: readonly number[], unitsOfMeasureNum: number): number[] {
+  const values = new Array<number>(allData.length);
+  for (let i = 0; i < allData.length; i++) values[i] = forceValue(allData[i], unitsOfMeasureNum);
+  return values;
+}
+
+/** The value axis: shown, stacked, faint grid with a white zero line, no border. */
+function valueAxis() {
+  return {
+    display: true,
+    stacked: true,
+    border: { display: false },
+    grid: {
+      color: (c: ScriptableScaleContext) => (c.tick?.value === 0 ? '#ffffff' : 'rgba(255,255,255,0.4)'),
+      lineWidth: 1,
+    },
+    ticks: { color: 'rgba(255,255,255,0.6)', padding: 10 },
+  };
+}
+
+/**
+ * What the chart library is given for a list of values. Bars take one category per value.
+ * A long training's line is reduced by the library's min-max decimation to a few points per
+ * pixel column, so 50,000 forces draw about as fast as 1,000: decimation needs the points as
+ * {x, y} on a linear axis with the library's parsing off, so the hidden category axis becomes
+ * a hidden linear axis of the same punch numbers.
+ */
+export function resultChartConfig(values: number[]): ChartConfiguration<'bar' | 'line', unknown[], string> {
+  const common = {
+    responsive: true,
+    maintainAspectRatio: false,
+    animation: false as const,
+    events: [],
+    plugins: { legend: { display: false }, tooltip: { enabled: false } },
+  };
+  if (values.length < LINE_FROM) {
+    return {
+      type: 'bar',
+      data: {
+        labels: values.map((_, i) => String(i)),
+        datasets: [{ data: values, backgroundColor: ORANGE }],
+      },
+      options: { ...common, scales: { x: { display: false }, y: valueAxis() } },
+    };
+  }
+  const points = new Array<{ x: number; y: number }>(values.length);
+  for (let i = 0; i < values.length; i++) points[i] = { x: i, y: values[i] };
+  return {
+    type: 'line',
+    data: {
+      datasets: [
+        {
+          data: points,
+          pointRadius: 0,
+          fill: true,
+          backgroundColor: ORANGE_FILL,
+          borderColor: ORANGE,
+          borderWidth: 1,
+          indexAxis: 'x',
+        },
+      ],
+    },
+    options: {
+      ...common,
+      parsing: false,
+      normalized: true,
+      scales: { x: { type: 'linear', display: false, min: 0, max: Math.max(values.length - 1, 1) }, y: valueAxis() },
+      plugins: { ...common.plugins, decimation: { enabled: true, algorithm: 'min-max' } },
+    },
+  } as ChartConfiguration<'bar' | 'line', unknown[], string>;
+}
+
+/**
+ * The training result chart on its drawing surface. Each drawing replaces the one before it.
+ * The library is reached through a promise, so it may be loaded on first use; a drawing that
+ * is overtaken (a newer drawing or a destroy before the library came) makes nothing.
+ */
+export class TrainingResultChart {
+  chart: ResultChart | null = null;
+  private serial = 0;
+
+  constructor(private readonly surfaceId: string) {}
+
+  /** Draws the values; resolves once the chart stands (or the drawing was overtaken). */
+  draw(values: number[]): Promise<void> {
+    const serial = ++this.serial;
+    return Promise.resolve()
+      .then(() => registerCharts())
+      .then((ChartLib) => {
+        if (serial !== this.serial) return;
+        this.drop();
+        // The defaults every chart of the app shares, set again as the rolling chart sets them.
+        ChartLib.defaults.set('plugins.legend', { display: false });
+        ChartLib.defaults.datasets.bar.maxBarThickness = 1;
+        const ctx = surfaceContext(this.surfaceId);
+        if (!ctx) return;
+        this.chart = new ChartLib(ctx, resultChartConfig(values)) as ResultChart;
+      });
+  }
+
+  get live(): boolean {
+    return this.chart !== null;
+  }
+
+  /** Removes the chart, and any drawing still on its way. */
+  destroy(): void {
+    this.serial++;
+    this.drop();
+  }
+
+  private drop(): void {
+    this.chart?.destroy();
+    this.chart = null;
+  }
+}

@@ -1,0 +1,398 @@
+import { sendEvent } from '../core/analytics';
+import { App, g_App, type TrainingRecord } from '../core/app';
+import { platform } from '../platform';
+import { playAudio } from '../core/sound';
+import { Timer } from '../core/timer';
+import type { PickedItem } from '../platform/picker-types';
+import { forceValue } from '../ui/force-display';
+import { BarChart } from './bar-chart';
+import { barChartBoxHeight, roundOneDecimal } from './challenge-score';
+import { CountDownAnimation } from './countdown';
+import { makeRoundSquare, type ProgressShape } from './progress-shapes';
+import { TrainingResultChart, shownValues } from './training-chart';
+import { loadSlots, MIN_TO_SEC, storeResult, summarize } from './training-rec';
+
+export { MIN_TO_SEC, TrainingRec } from './training-rec';
+
+/** The clock, the speed and the square are looked at every 100 ms. */
+const DISPLAY_MS = 100;
+/** The result chart is drawn this long after its screen has been asked for. */
+const CHART_DELAY_MS = 100;
+
+const SOUND_BREAK = 'media/Ring_two.mp3';
+const SOUND_ROUND = 'media/Round_Begin.wav';
+
+const SQUARE_ROUND = 'rgb(242, 7, 7)';
+const SQUARE_BREAK = 'rgb(17, 212, 217)';
+
+const NEWEST = 9;
+
+/** The number a picker item starts with: the text before its first blank. */
+function leadingNumber(item: PickedItem[]): number | null {
+  const n = Number.parseInt((item[0]?.description ?? '').split(' ')[0], 10);
+  return Number.isFinite(n) ? n : null;
+}
+
+function resetTrainingFields(): void {
+  g_App.trainingBreakTime = false;
+  g_App.trainingCurrentRound = 1;
+  g_App.trainingTotalHitsPerRound = 0;
+  g_App.currentPower = 0;
+  g_App.trainingPunchSpeed = 0;
+  g_App.trainingTotalHits = 0;
+  g_App.trainingTotalPunchForce = 0;
+}
+
+/** The round length in seconds: the setting itself when set in seconds, else its minutes. */
+export function roundSeconds(): number {
+  const n = Number(g_App.trainingRoundMin);
+  return g_App.trainingRoundUseSec ? n : n * MIN_TO_SEC;
+}
+
+function breakSeconds(): number {
+  return Number(g_App.trainingBreakSec);
+}
+
+/**
+ * Training mode: the chosen number of rounds of fixed length with breaks between them, after
+ * a 3-2-1 countdown, then the summary, kept as the newest of the last ten results. Timers,
+ * shapes and charts are this object's and never reach the reactive model.
+ */
+export class Training {
+  downTimer: Timer | null = null;
+  renderTimer: Timer | null = null;
+  endurance = 0;
+  allData: number[] = [];
+  square: ProgressShape | null = null;
+  barChart: BarChart | null = null;
+  readonly c = new TrainingResultChart('barchart');
+  /** The countdown that runs, until its "GO" has handed over or the training is left. */
+  countdown: CountDownAnimation | null = null;
+  /** The length of the phase that runs, for the square's sweep. */
+  private phaseMs = 0;
+  private readonly endRound = () => this.EndRound();
+  private readonly endBreak = () => this.EndBreak();
+  private readonly renderRound = () => this.RenderRound();
+  private readonly renderBreak = () => this.RenderBreak();
+
+  constructor() {
+    resetTrainingFields();
+  }
+
+  static SetTotalRound(): void {
+    const items = Array.from({ length: 12 }, (_, i) => String(i + 1));
+    Training.pick(g_App.strTraRound, items, '2', (picked) => {
+      const n = leadingNumber(picked);
+      if (n !== null) g_App.trainingTotalRound = n;
+    });
+  }
+
+  static SetRoundTime(): void {
+    const sec = g_App.strTraRoundBreakUnit;
+    const min = g_App.strTraRoundTimeUnit;
+    const items = [
+      ...[20, 40].map((n) => `${n} ${sec}`),
+      ...Array.from({ length: 20 }, (_, i) => `${i + 1} ${min}`),
+    ];
+    Training.pick(g_App.strTraRoundTime, items, `3 ${min}`, (picked) => {
+      const n = leadingNumber(picked);
+      if (n === null) return;
+      // A unit word may end in a blank; the word after the number is compared without it.
+      const word = (picked[0].description.split(' ')[1] ?? '').trim();
+      g_App.trainingRoundMin = n;
+      g_App.trainingRoundUseSec = word === sec.trim();
+    });
+  }
+
+  static SetBreakTime(): void {
+    const sec = g_App.strTraRoundBreakUnit;
+    const items = Array.from({ length: 13 }, (_, i) => `${i * 5} ${sec}`);
+    Training.pick(g_App.strTraRoundBreak, items, `10 ${sec}`, (picked) => {
+      const n = leadingNumber(picked);
+      if (n !== null) g_App.trainingBreakSec = n;
+    });
+  }
+
+  private static pick(title: string, items: string[], initial: string, onPick: (p: PickedItem[]) => void): void {
+    platform().picker.show(
+      { title, items: [items.map((description) => ({ description }))], defaultItems: [{ index: 0, value: initial }] },
+      onPick,
+      (err) => console.error('wheel picker', err),
+    );
+  }
+
+  static StartTraining(): void {
+    if (!g_App.isLogin) {
+      sendEvent('BTN_Start_Training_NoLogin');
+      g_App.AlertConfirm(
+        g_App.strLoginWord,
+        g_App.strEnterCancel,
+        g_App.strPFLogin,
+        () => {
+          g_App.showAlert = 0;
+          g_App.alertYesNoBtn = 0;
+          sendEvent('BTN_Training_LoginRequire_Cancel');
+        },
+        () => {
+          g_App.showAlert = 0;
+          g_App.alertYesNoBtn = 0;
+          sendEvent('BTN_Training_LoginRequire_GoToLogin');
+          trainingLinks.clearLoginInfo();
+        },
+      );
+      return;
+    }
+    const t = g_Training;
+    // Nothing of an earlier training, or of a record the history showed, carries over.
+    t.Reset();
+    g_App.currentSection = 'training_wait';
+    t.InitSquare();
+    t.InitBarChart();
+    sendEvent('BTN_Start_Training');
+  }
+
+  static BackToTraining(): void {
+    g_App.currentSection = 'training';
+    g_Training.Reset();
+    sendEvent('BTN_Back_Training');
+  }
+
+  /** The punch on the wait screen: the countdown, then the first round. */
+  PlayCountDownAnimation(): void {
+    g_App.currentSection = 'training_animation';
+    const countdown = new CountDownAnimation(() => {
+      if (this.countdown !== countdown) return;
+      this.countdown = null;
+      g_App.currentSection = 'training_play';
+      this.InitBarChart();
+      this.StartRound();
+    });
+    this.countdown = countdown;
+    countdown.Render();
+  }
+
+  /** One counted punch, a whole number of pounds; dropped during a break. */
+  Trigger(power: number): void {
+    if (g_App.trainingBreakTime) return;
+    g_App.currentPower = power;
+    this.allData.push(power);
+    this.UpdateRound(power);
+    // The count is raised first: the chart labels its bars with it.
+    this.barChart?.Update(g_App.trainingTotalHitsPerRound, forceValue(power, g_App.unitsOfMeasureNum));
+  }
+
+  InitSquare(): void {
+    this.square?.destroy();
+    this.square = makeRoundSquare('powerSRound', roundSeconds() * 1000);
+  }
+
+  InitBarChart(): void {
+    this.barChart?.Destroy();
+    this.barChart = new BarChart();
+    this.barChart.Init('training_barchart');
+    const box =
+      typeof document === 'undefined' ? null : document.getElementById('training_barchart_container');
+    const height = barChartBoxHeight(g_App.width, g_App.height, App.isNotched());
+    if (box && height !== null) box.style.height = `${height}px`;
+  }
+
+  StartRound(): void {
+    g_App.trainingBreakTime = false;
+    g_App.currentPower = 0;
+    g_App.trainingTotalHitsPerRound = 0;
+    g_App.trainingPunchSpeed = 0;
+    g_App.trainingTime = Timer.FancyTimeFormat(roundSeconds());
+    this.phaseMs = roundSeconds() * 1000;
+    this.RenderSquare();
+    this.downTimer = new Timer(this.phaseMs, this.endRound);
+    this.renderTimer = new Timer(DISPLAY_MS, this.renderRound);
+  }
+
+  /** The square for the phase: its colour, empty, then swept by the display ticks. */
+  RenderSquare(): void {
+    if (!this.square) return;
+    this.square.setColor(g_App.trainingBreakTime ? SQUARE_BREAK : SQUARE_ROUND);
+    this.square.set(0);
+  }
+
+  private sweep(): void {
+    if (!this.square || !this.downTimer || this.phaseMs <= 0) return;
+    this.square.set((Date.now() - this.downTimer.GetStartTime()) / this.phaseMs);
+  }
+
+  RenderRound(): void {
+    if (!this.downTimer) return;
+    const t = this.downTimer.GetElapsed();
+    this.endurance = t;
+    g_App.trainingTime = Timer.FancyTimeFormat(roundSeconds() - t);
+    if (t !== 0) g_App.trainingPunchSpeed = g_App.trainingTotalHitsPerRound / t;
+    g_App.trainingPunchSpeed = roundOneDecimal(g_App.trainingPunchSpeed);
+    this.sweep();
+  }
+
+  UpdateRound(power: number): void {
+    g_App.trainingTotalHitsPerRound += 1;
+    g_App.trainingTotalHits += 1;
+    g_App.trainingTotalPunchForce += power;
+  }
+
+  EndRound(): void {
+    this.stopTimers();
+    if (g_App.trainingCurrentRound < Number(g_App.trainingTotalRound)) {
+      g_App.trainingCurrentRound += 1;
+      this.StartBreak();
+    } else {
+      g_App.currentSection = 'training_result';
+      this.StartResult();
+    }
+  }
+
+  StartBreak(): void {
+    playAudio(SOUND_BREAK);
+    g_App.trainingBreakTime = true;
+    g_App.trainingTime = Timer.FancyTimeFormat(breakSeconds());
+    this.phaseMs = breakSeconds() * 1000;
+    this.RenderSquare();
+    this.downTimer = new Timer(this.phaseMs, this.endBreak);
+    this.renderTimer = new Timer(DISPLAY_MS, this.renderBreak);
+  }
+
+  RenderBreak(): void {
+    if (!this.downTimer) return;
+    const t = this.downTimer.GetElapsed();
+    this.endurance = t;
+    g_App.trainingTime = Timer.FancyTimeFormat(breakSeconds() - t);
+    this.sweep();
+  }
+
+  EndBreak(): void {
+    this.stopTimers();
+    this.StartRound();
+    this.InitBarChart();
+    playAudio(SOUND_ROUND);
+  }
+
+  /** The summary of the finished training, kept as the newest result and drawn. */
+  StartResult(): void {
+    playAudio(SOUND_BREAK);
+    const rec = summarize({
+      roundMin: Number(g_App.trainingRoundMin),
+      roundUseSec: g_App.trainingRoundUseSec,
+      totalRound: Number(g_App.trainingTotalRound),
+      totalHits: g_App.trainingTotalHits,
+      totalPunchForce: g_App.trainingTotalPunchForce,
+      allData: this.allData,
+    });
+    g_App.trainingTotalMins = rec.totalMins;
+    g_App.trainingAvgSpeed = rec.avgSpeed;
+    g_App.trainingAvgPunchForce = rec.avgPunchForce;
+    g_App.allResults = storeResult(rec, loadSlots());
+    g_App.resultId = NEWEST;
+    this.renderLater();
+  }
+
+  /** The history, opened from the training screen: the record at the history position. */
+  StartResultFromOutside(): void {
+    g_App.allResults = loadSlots();
+    const rec = g_App.allResults[g_App.resultId];
+    if (rec) this.show(rec);
+    this.renderLater();
+  }
+
+  static ShowPreRec(): void {
+    const id = g_App.resultId - 1;
+    const rec = id >= 0 ? g_App.allResults[id] : null;
+    if (rec) {
+      g_App.resultId = id;
+      g_Training.show(rec);
+      g_Training.renderLater();
+    }
+    sendEvent('BTN_ShowRec_Pre');
+  }
+
+  static ShowNextRec(): void {
+    const id = g_App.resultId + 1;
+    const rec = id <= NEWEST ? g_App.allResults[id] : null;
+    if (rec) {
+      g_App.resultId = id;
+      g_Training.show(rec);
+      g_Training.renderLater();
+    }
+    sendEvent('BTN_ShowRec_Next');
+  }
+
+  /** The result chart of the force list as it stands, in the shown unit. */
+  renderTotalChart(): Promise<void> {
+    return this.c.draw(shownValues(this.allData, g_App.unitsOfMeasureNum));
+  }
+
+  /** Leaves the mode: every timer, shape and chart that exists goes, the counters start again. */
+  Reset(): void {
+    this.stopTimers();
+    this.countdown?.Stop();
+    this.countdown = null;
+    resetTrainingFields();
+    this.allData = [];
+    this.endurance = 0;
+    this.square?.destroy();
+    this.square = null;
+    this.barChart?.Destroy();
+    this.barChart = null;
+    this.c.destroy();
+  }
+
+  private show(rec: TrainingRecord): void {
+    g_App.trainingTotalMins = rec.totalMins;
+    g_App.trainingAvgSpeed = rec.avgSpeed;
+    g_App.trainingTotalHits = rec.totalHits;
+    g_App.trainingTotalPunchForce = rec.totalPunchForce;
+    g_App.trainingAvgPunchForce = rec.avgPunchForce;
+    this.allData = rec.allData;
+  }
+
+  private renderLater(): void {
+    setTimeout(() => void this.renderTotalChart(), CHART_DELAY_MS);
+  }
+
+  private stopTimers(): void {
+    this.downTimer?.Stop();
+    this.downTimer = null;
+    this.renderTimer?.Stop();
+    this.renderTimer = null;
+  }
+}
+
+/**
+ * What the training's login prompt runs to send a guest to the login screen. Set-up wires it
+ * to the login module; until then it shows the login screen.
+ */
+export const trainingLinks = {
+  clearLoginInfo: (): void => {
+    g_App.currentSection = 'home';
+  },
+};
+
+export let g_Training: Training;
+
+export function createTraining(): Training {
+  g_Training = new Training();
+  return g_Training;
+}
+
+/** Opening the history: the record at the history position, then the arrows settle on it. */
+export function openTrainingResult(): void {
+  g_Training.StartResultFromOutside();
+  Training.ShowPreRec();
+  Training.ShowNextRec();
+}
+
+/** The page's names for the training's operations, bound into the handler table at set-up. */
+export const trainingHandlers = {
+  SetTotalRound: () => Training.SetTotalRound(),
+  SetRoundTime: () => Training.SetRoundTime(),
+  SetBreakTime: () => Training.SetBreakTime(),
+  StartTraining: () => Training.StartTraining(),
+  BackToTraining: () => Training.BackToTraining(),
+  ShowPreRec: () => Training.ShowPreRec(),
+  ShowNextRec: () => Training.ShowNextRec(),
+};

@@ -19,6 +19,10 @@ vi.mock('../account/rank', () => ({
   Rank: { FetchRanking: () => {} },
 }));
 vi.mock('../workout/challenge', () => ({ createChallenge: step('challenge') }));
+vi.mock('../workout/training', () => ({
+  createTraining: step('training'),
+  openTrainingResult: () => {},
+}));
 vi.mock('./watchdog', () => ({ registerDeviceReady: step('start-up driver') }));
 vi.mock('./transfer-station', () => ({ createTransferStation: step('punch router') }));
 vi.mock('../sensor/interpreter', () => ({
@@ -42,6 +46,7 @@ describe('set-up', () => {
       'login',
       'ranking',
       'challenge',
+      'training',
       // The page binds the modes' handler maps (src/ui/handlers.ts) as it is built.
       'page',
       'start-up driver',

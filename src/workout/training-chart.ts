@@ -77,7 +77,10 @@ export function resultChartConfig(values: number[]): ChartConfiguration<'bar' | 
       ...common,
       parsing: false,
       normalized: true,
-      scales: { x: { type: 'linear', display: false, min: 0, max: Math.max(values.length - 1, 1) }, y: valueAxis() },
+      scales: {
+        x: { type: 'linear', display: false, min: 0, max: Math.max(values.length - 1, 1) },
+        y: valueAxis(),
+      },
       plugins: { ...common.plugins, decimation: { enabled: true, algorithm: 'min-max' } },
     },
   } as ChartConfiguration<'bar' | 'line', unknown[], string>;

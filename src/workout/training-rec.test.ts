@@ -57,7 +57,11 @@ class QuotaStore implements KeyValueStore {
     return this.data.get(key) ?? null;
   }
   setItem(key: string, value: string) {
-    const after = this.size() - (this.data.has(key) ? key.length + this.data.get(key)!.length : 0) + key.length + value.length;
+    const after =
+      this.size() -
+      (this.data.has(key) ? key.length + this.data.get(key)!.length : 0) +
+      key.length +
+      value.length;
     if (after > this.quota) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.data.set(key, value);
     this.writes.push(key);
@@ -87,22 +91,46 @@ describe('summary of a finished training', () => {
   };
   it.each([
     ['two rounds of 3 min, 180 punches', { totalHits: 180 }, 6, 0.5, 0],
-    ['two rounds of 20 s, 30 punches: 0.67 min, 30 ÷ 40.2 s', { roundMin: 20, roundUseSec: true, totalHits: 30 }, '0.67', 0.7, 0],
+    [
+      'two rounds of 20 s, 30 punches: 0.67 min, 30 ÷ 40.2 s',
+      { roundMin: 20, roundUseSec: true, totalHits: 30 },
+      '0.67',
+      0.7,
+      0,
+    ],
     ['three rounds of 40 s: the text 2.00', { roundMin: 40, roundUseSec: true, totalRound: 3 }, '2.00', 0, 0],
     ['two punches of 100 and 101 lb: 100.5 rounds up', { totalHits: 2, totalPunchForce: 201 }, 6, 0, 101],
     ['no punch at all', {}, 6, 0, 0],
-    ['one round of 1 min, 29 punches of 10 lb: 0.483… gives 0.5', { roundMin: 1, totalRound: 1, totalHits: 29, totalPunchForce: 290 }, 1, 0.5, 10],
+    [
+      'one round of 1 min, 29 punches of 10 lb: 0.483… gives 0.5',
+      { roundMin: 1, totalRound: 1, totalHits: 29, totalPunchForce: 290 },
+      1,
+      0.5,
+      10,
+    ],
   ] as const)('%s', (_name, totals, mins, speed, avgForce) => {
-    const r = summarize({ ...base, ...totals });
+    const input: TrainingTotals = { ...base, ...totals };
+    const r = summarize(input);
     expect(r.totalMins).toStrictEqual(mins);
     expect(r.avgSpeed).toBe(speed);
     expect(r.avgPunchForce).toBe(avgForce);
-    expect(r.totalHits).toBe(totals.totalHits ?? 0);
-    expect(r.totalPunchForce).toBe(('totalPunchForce' in totals ? totals.totalPunchForce : 0) ?? 0);
+    // The counts and the list go in as the rounds left them.
+    expect([r.totalHits, r.totalPunchForce, r.allData]).toEqual([
+      input.totalHits,
+      input.totalPunchForce,
+      input.allData,
+    ]);
   });
 
   it('stores a two-decimal length as a JSON string, a whole one as a number, members in order', () => {
-    const r = summarize({ ...base, roundMin: 20, roundUseSec: true, totalHits: 2, totalPunchForce: 201, allData: [100, 101] });
+    const r = summarize({
+      ...base,
+      roundMin: 20,
+      roundUseSec: true,
+      totalHits: 2,
+      totalPunchForce: 201,
+      allData: [100, 101],
+    });
     expect(slotText(r)).toBe(
       '{"totalMins":"0.67","avgSpeed":0,"totalHits":2,"totalPunchForce":201,"avgPunchForce":101,"allData":[100,101]}',
     );
@@ -124,7 +152,17 @@ describe('summary of a finished training', () => {
 
 describe('reading a slot', () => {
   it('reads back what was written, both forms of the length', () => {
-    for (const r of [rec(3), summarize({ roundMin: 40, roundUseSec: true, totalRound: 3, totalHits: 1, totalPunchForce: 5, allData: [5] })])
+    for (const r of [
+      rec(3),
+      summarize({
+        roundMin: 40,
+        roundUseSec: true,
+        totalRound: 3,
+        totalHits: 1,
+        totalPunchForce: 5,
+        allData: [5],
+      }),
+    ])
       expect(readSlot(slotText(r))).toEqual(r);
   });
 
@@ -135,10 +173,22 @@ describe('reading a slot', () => {
     ['a number', '42'],
     ['a list', '[1,2,3]'],
     ['a text', '"hello"'],
-    ['a member missing', '{"totalMins":6,"avgSpeed":0.5,"totalHits":3,"totalPunchForce":300,"allData":[100]}'],
-    ['a length that is a word', '{"totalMins":"six","avgSpeed":0,"totalHits":0,"totalPunchForce":0,"avgPunchForce":0,"allData":[]}'],
-    ['a force that is no number', '{"totalMins":6,"avgSpeed":0,"totalHits":1,"totalPunchForce":1,"avgPunchForce":1,"allData":[1,"x"]}'],
-    ['forces that are no list', '{"totalMins":6,"avgSpeed":0,"totalHits":1,"totalPunchForce":1,"avgPunchForce":1,"allData":{"0":1}}'],
+    [
+      'a member missing',
+      '{"totalMins":6,"avgSpeed":0.5,"totalHits":3,"totalPunchForce":300,"allData":[100]}',
+    ],
+    [
+      'a length that is a word',
+      '{"totalMins":"six","avgSpeed":0,"totalHits":0,"totalPunchForce":0,"avgPunchForce":0,"allData":[]}',
+    ],
+    [
+      'a force that is no number',
+      '{"totalMins":6,"avgSpeed":0,"totalHits":1,"totalPunchForce":1,"avgPunchForce":1,"allData":[1,"x"]}',
+    ],
+    [
+      'forces that are no list',
+      '{"totalMins":6,"avgSpeed":0,"totalHits":1,"totalPunchForce":1,"avgPunchForce":1,"allData":{"0":1}}',
+    ],
   ])('%s is an empty slot', (_name, text) => {
     expect(readSlot(text)).toBeNull();
   });
@@ -208,8 +258,12 @@ describe('a store that refuses writes above its quota', () => {
   let warnings: string[];
   beforeEach(() => {
     warnings = [];
-    vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => void warnings.push(a.map(String).join(' ')));
-    vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void warnings.push(a.map(String).join(' ')));
+    vi.spyOn(console, 'warn').mockImplementation(
+      (...a: unknown[]) => void warnings.push(a.map(String).join(' ')),
+    );
+    vi.spyOn(console, 'error').mockImplementation(
+      (...a: unknown[]) => void warnings.push(a.map(String).join(' ')),
+    );
   });
   afterEach(() => vi.restoreAllMocks());
 

@@ -113,9 +113,18 @@ export class Training {
     });
   }
 
-  private static pick(title: string, items: string[], initial: string, onPick: (p: PickedItem[]) => void): void {
+  private static pick(
+    title: string,
+    items: string[],
+    initial: string,
+    onPick: (p: PickedItem[]) => void,
+  ): void {
     platform().picker.show(
-      { title, items: [items.map((description) => ({ description }))], defaultItems: [{ index: 0, value: initial }] },
+      {
+        title,
+        items: [items.map((description) => ({ description }))],
+        defaultItems: [{ index: 0, value: initial }],
+      },
       onPick,
       (err) => console.error('wheel picker', err),
     );

@@ -1,5 +1,5 @@
 import type { Chart, ChartConfiguration, ScriptableScaleContext } from 'chart.js';
-import { forceValue } from '../ui/force-display';
+import { forceValue } from '../core/force-display';
 import { registerCharts, surfaceContext } from './chart-library';
 
 /** From this many values on, the result chart is a line instead of bars. */

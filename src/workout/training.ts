@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { playAudio } from '../core/sound';
 import { Timer } from '../core/timer';
 import type { PickedItem } from '../platform/picker-types';
-import { forceValue } from '../ui/force-display';
+import { forceValue } from '../core/force-display';
 import { BarChart } from './bar-chart';
 import { barChartBoxHeight, roundOneDecimal } from './challenge-score';
 import { CountDownAnimation } from './countdown';

@@ -5,7 +5,7 @@ import { createTransferStation, g_TransferStation } from '../core/transfer-stati
 import type { FakePlatform } from '../platform/fake';
 import { createView, type View } from '../ui/view';
 import { slotKey, slotText, summarize } from './training-rec';
-import { createTraining, g_Training, openTrainingResult, Training, trainingLinks } from './training';
+import { createTraining, g_Training, openTrainingResult, Training } from './training';
 
 /** What the shapes were asked to do; the page's SVG is a browser matter. */
 const shapes = vi.hoisted(() => {
@@ -136,8 +136,12 @@ describe('the settings', () => {
 });
 
 describe('starting', () => {
-  it('a guest gets the login prompt: Cancel leaves the screen, Log in runs the login clearing', () => {
-    const goToLogin = vi.spyOn(trainingLinks, 'clearLoginInfo').mockImplementation(() => {});
+  it('a guest gets the login prompt: Cancel leaves the screen, Log in clears the login data and shows "home"', () => {
+    // A quick login restored from the store, whose flag says logged out (as after a failed restore).
+    app.loginType = 'QLogin';
+    app.fullName = 'Ann';
+    fake.store.setItem('loginType', 'QLogin');
+    fake.store.setItem('fullName', 'Ann');
     Training.StartTraining();
     expect([
       app.showAlert,
@@ -147,12 +151,17 @@ describe('starting', () => {
       app.alertMessageRight,
     ]).toEqual([1, 1, 'Please login to use full features', 'Cancel', 'Log in']);
     app.AlertLeftPressed!();
-    expect([app.showAlert, app.alertYesNoBtn, app.currentSection]).toEqual([0, 0, 'training']);
-    expect(goToLogin).not.toHaveBeenCalled();
+    expect([app.showAlert, app.alertYesNoBtn, app.currentSection, app.loginType]).toEqual([
+      0,
+      0,
+      'training',
+      'QLogin',
+    ]);
     Training.StartTraining();
     app.AlertRightPressed!();
-    expect([app.showAlert, app.alertYesNoBtn]).toEqual([0, 0]);
-    expect(goToLogin).toHaveBeenCalledOnce();
+    expect([app.showAlert, app.alertYesNoBtn, app.currentSection]).toEqual([0, 0, 'home']);
+    expect([app.loginType, app.fullName]).toEqual(['KV_UNKNOWN', 'Warrior']);
+    expect([fake.store.getItem('loginType'), fake.store.getItem('fullName')]).toEqual([null, null]);
     expect(fake.events).toEqual([
       'BTN_Start_Training_NoLogin',
       'BTN_Training_LoginRequire_Cancel',

@@ -1,3 +1,4 @@
+import { Login } from '../account/login';
 import { sendEvent } from '../core/analytics';
 import { App, g_App, type TrainingRecord } from '../core/app';
 import { platform } from '../platform';
@@ -146,7 +147,8 @@ export class Training {
           g_App.showAlert = 0;
           g_App.alertYesNoBtn = 0;
           sendEvent('BTN_Training_LoginRequire_GoToLogin');
-          trainingLinks.clearLoginInfo();
+          // Clears the login data and shows the login screen.
+          Login.ClearLoginInfo();
         },
       );
       return;
@@ -370,16 +372,6 @@ export class Training {
     this.renderTimer = null;
   }
 }
-
-/**
- * What the training's login prompt runs to send a guest to the login screen. Set-up wires it
- * to the login module; until then it shows the login screen.
- */
-export const trainingLinks = {
-  clearLoginInfo: (): void => {
-    g_App.currentSection = 'home';
-  },
-};
 
 export let g_Training: Training;
 

@@ -1,5 +1,6 @@
 import type { Chart, ChartData, ChartOptions, ScriptableScaleContext } from 'chart.js';
 import { registerCharts, surfaceContext } from './chart-library';
+import { DRAWING } from './drawing';
 import { FrameDraw } from './frame';
 
 type Bars = Chart<'bar', (number | null)[], number | string>;
@@ -81,7 +82,7 @@ export class BarChart {
     ChartLib.defaults.set('plugins.legend', { display: false });
     ChartLib.defaults.datasets.bar.maxBarThickness = 1;
     this.ctx = surfaceContext(id);
-    if (!this.ctx) return;
+    if (!this.ctx || !DRAWING) return;
     this.myBar = new ChartLib(this.ctx, { type: 'bar', data: this.barChartData, options: this.options });
   }
 

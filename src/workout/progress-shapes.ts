@@ -1,4 +1,5 @@
 import type ProgressBarLib from 'progressbar.js';
+import { DRAWING } from './drawing';
 
 type Library = typeof ProgressBarLib;
 
@@ -148,7 +149,7 @@ function element(id: string): HTMLElement | null {
 /** The power circle: fills in 100 ms to the latest force's share of full scale. */
 export function makePowerCircle(id: string): ProgressShape | null {
   const el = element(id);
-  if (!el || !ProgressBar) return null;
+  if (!el || !ProgressBar || !DRAWING) return null;
   return wrap(
     new ProgressBar.Circle(el, {
       color: '#F27113',
@@ -167,7 +168,7 @@ export function makePowerCircle(id: string): ProgressShape | null {
  */
 export function makeInactivitySquare(id: string): ProgressShape | null {
   const el = element(id);
-  if (!el || !ProgressBar) return null;
+  if (!el || !ProgressBar || !DRAWING) return null;
   return wrap(
     new ProgressBar.Square(el, {
       color: 'rgb(45, 80, 121)',

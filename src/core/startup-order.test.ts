@@ -12,8 +12,6 @@ vi.mock('../account/page-sdk', () => ({ SetUpPageSdk: step('page SDK') }));
 vi.mock('../account/login', () => ({ createLogin: step('login') }));
 vi.mock('./multi-language', () => ({ createMultiLanguage: step('languages') }));
 vi.mock('./app', () => ({ createApp: step('model'), modeLinks: {} }));
-vi.mock('../workout/chart-library', () => ({ registerCharts: step('charts') }));
-vi.mock('../workout/progress-shapes', () => ({ loadProgressShapes: step('shapes', Promise.resolve()) }));
 vi.mock('../account/rank', () => ({
   createRank: step('ranking'),
   Rank: { FetchRanking: () => {} },
@@ -37,12 +35,10 @@ beforeEach(() => {
 describe('set-up', () => {
   it('runs the modules in their binding order, the page before what attaches to it', () => {
     setUp({ buildPage: step('page') });
-    // The shape library is a platform piece that loads beside the app's own steps.
-    expect(steps.filter((s) => s !== 'shapes')).toEqual([
+    expect(steps).toEqual([
       'page SDK',
       'languages',
       'model',
-      'charts',
       'login',
       'ranking',
       'challenge',
@@ -54,6 +50,5 @@ describe('set-up', () => {
       'interpreter',
       'fake-punch targets',
     ]);
-    expect(steps).toContain('shapes');
   });
 });

@@ -2,9 +2,7 @@ import { createLogin } from '../account/login';
 import { SetUpPageSdk } from '../account/page-sdk';
 import { createRank, Rank } from '../account/rank';
 import { createChallenge } from '../workout/challenge';
-import { registerCharts } from '../workout/chart-library';
 import { createTraining, openTrainingResult } from '../workout/training';
-import { loadProgressShapes } from '../workout/progress-shapes';
 import { createApp, modeLinks } from './app';
 import { createMultiLanguage } from './multi-language';
 import { createInterpreter, g_Interpreter } from '../sensor/interpreter';
@@ -30,8 +28,6 @@ export function setUp(options: SetUpOptions = {}): void {
   SetUpPageSdk();
   createMultiLanguage();
   createApp();
-  registerCharts();
-  void loadProgressShapes();
   createLogin();
   createRank();
   modeLinks.getRanking = Rank.FetchRanking;

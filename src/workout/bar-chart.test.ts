@@ -1,110 +1,193 @@
 // @vitest-environment happy-dom
-import { Chart } from 'chart.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BarChart } from './bar-chart';
-import { addSurface, stubCanvasContext } from './chart-test-support';
+import { BarChart, layoutBarChart, valueScale, type BarChartData } from './bar-chart';
+import { addSurface } from './chart-test-support';
 
-stubCanvasContext();
+/** A drawing context that records what is drawn, enough for the chart's calls. */
+function recordingContext(canvas: HTMLCanvasElement) {
+  const calls: string[] = [];
+  const ctx = {
+    canvas,
+    font: '',
+    fillStyle: '',
+    strokeStyle: '',
+    lineWidth: 1,
+    textAlign: '',
+    textBaseline: '',
+    measureText: (text: string) => ({ width: text.length * 7 }),
+    setTransform: () => undefined,
+    clearRect: () => calls.push('clear'),
+    beginPath: () => undefined,
+    moveTo: () => undefined,
+    lineTo: () => undefined,
+    stroke: () => calls.push('line'),
+    fillRect: () => calls.push(`bar ${String(ctx.fillStyle)}`),
+    fillText: (text: string) => calls.push(`text ${text}`),
+  };
+  return { ctx, calls };
+}
 
 function punches(chart: BarChart, forces: number[]): void {
   forces.forEach((force, i) => chart.Update(i + 1, force));
 }
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const width = (text: string) => text.length * 7;
+
+function chartData(values: (number | null)[], labels: (number | string)[]): BarChartData {
+  return {
+    data: values,
+    labels,
+    colours: values.map((_, i) => (i === values.length - 1 ? 'red' : '#979797')),
+  };
+}
+
+describe('the value axis', () => {
+  it.each([
+    ['no punch yet', [null, null], 0, 50, 5],
+    ['ten punches of 30', new Array(10).fill(30), 0, 50, 5],
+    ['one punch of 300', [30, 300], 0, 300, 50],
+    ['one punch of 380', [380], 0, 400, 50],
+    ['one punch of 51', [51], 0, 60, 10],
+    ['a punch of 1234', [1234], 0, 1400, 200],
+  ])('%s', (_, values, min, max, step) => {
+    const scale = valueScale(values as (number | null)[]);
+    expect([scale.min, scale.max]).toEqual([min, max]);
+    expect(scale.ticks[1] - scale.ticks[0]).toBe(step);
+    expect(scale.ticks.at(-1)).toBe(max);
+    expect(scale.ticks.length).toBeLessThanOrEqual(11);
+  });
+});
+
+describe('the layout', () => {
+  it('after the first punch has only the rightmost bar, red, labelled 1', () => {
+    const none = new Array<number | null>(9).fill(null);
+    const layout = layoutBarChart(375, 211, chartData([...none, 42], [...new Array(9).fill(''), 1]), width);
+    expect(layout.bars).toHaveLength(1);
+    expect(layout.bars[0].colour).toBe('red');
+    expect(layout.placeLabels.map((l) => l.text)).toEqual(['1']);
+    // The bar stands in the last of ten equal slots, on the zero line.
+    const slot = (layout.plot.right - layout.plot.left) / 10;
+    expect(layout.bars[0].x + layout.bars[0].width / 2).toBeCloseTo(layout.plot.right - slot / 2);
+    expect(layout.bars[0].y + layout.bars[0].height).toBeCloseTo(layout.plot.bottom);
+    expect(layout.placeLabels[0].x).toBeCloseTo(layout.plot.right - slot / 2);
+  });
+
+  it('draws taller bars for larger values, all within the plot, under a white zero line', () => {
+    const values = [10, 20, 30, 40, 50, 60, 70, 80, 90, 380];
+    const layout = layoutBarChart(
+      375,
+      211,
+      chartData(
+        values,
+        values.map((_, i) => i + 3),
+      ),
+      width,
+    );
+    const heights = layout.bars.map((b) => b.height);
+    expect(heights).toEqual([...heights].sort((a, b) => a - b));
+    for (const bar of layout.bars) {
+      expect(bar.y).toBeGreaterThanOrEqual(layout.plot.top);
+      expect(bar.x).toBeGreaterThan(layout.plot.left);
+      expect(bar.x + bar.width).toBeLessThanOrEqual(layout.plot.right);
+    }
+    expect(layout.gridLines.filter((g) => g.colour === 'white').map((g) => g.y)).toEqual([
+      layout.plot.bottom,
+    ]);
+    expect(layout.valueLabels.map((l) => l.text)).toEqual([
+      '0',
+      '50',
+      '100',
+      '150',
+      '200',
+      '250',
+      '300',
+      '350',
+      '400',
+    ]);
+    // The labels end left of the tick marks, which end where the plot begins.
+    for (const label of layout.valueLabels) expect(label.x).toBeLessThan(layout.plot.left - 8);
+    for (const line of layout.gridLines)
+      expect([line.x1, line.x2]).toEqual([layout.plot.left - 8, layout.plot.right]);
+    expect(layout.placeLabels.map((l) => l.text)).toEqual([
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+      '12',
+    ]);
+  });
+});
 
 describe('BarChart', () => {
+  let calls: string[];
+
   beforeEach(() => {
     document.body.innerHTML = '';
-    addSurface('challenge_barchart');
+    const canvas = addSurface('challenge_barchart');
+    const recorder = recordingContext(canvas);
+    calls = recorder.calls;
+    canvas.getContext = (() => recorder.ctx) as unknown as HTMLCanvasElement['getContext'];
   });
 
-  it('after the first punch has only the rightmost bar, red, labelled 1', () => {
+  it('after twelve punches shows punches 3 to 12, the newest at the right in red', async () => {
     const chart = new BarChart();
     chart.Init('challenge_barchart');
-    punches(chart, [42]);
-    const bars = chart.myBar!;
-    expect(bars.data.labels).toEqual(['', '', '', '', '', '', '', '', '', 1]);
-    expect(bars.data.datasets[0].data).toEqual([null, null, null, null, null, null, null, null, null, 42]);
-    const colours = bars.data.datasets[0].backgroundColor as string[];
-    expect(colours[9]).toBe('red');
-    expect(new Set(colours.slice(0, 9))).toEqual(new Set(['#979797']));
-    chart.Destroy();
-  });
-
-  it('after twelve punches shows punches 3 to 12, the newest at the right', () => {
-    const chart = new BarChart();
-    chart.Init('challenge_barchart');
-    const forces = Array.from({ length: 12 }, (_, i) => 10 * (i + 1));
+    const forces = [10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120];
     punches(chart, forces);
-    const bars = chart.myBar!;
-    expect(bars.data.labels).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    expect(bars.data.datasets[0].data).toEqual(forces.slice(2));
+    expect(chart.labels).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(chart.data).toEqual(forces.slice(2));
+    await nextFrame();
+    const bars = calls.filter((c) => c.startsWith('bar'));
+    expect(bars).toEqual([...new Array(9).fill('bar #979797'), 'bar red']);
+    expect(calls).toContain('text 12');
+    expect(calls).not.toContain('text 2');
     chart.Destroy();
   });
 
-  it('updates the one chart in place: same chart object, same lists', () => {
+  it('draws the empty axis once at the frame after Init, before any punch', async () => {
     const chart = new BarChart();
     chart.Init('challenge_barchart');
-    const bars = chart.myBar!;
-    const labels = bars.data.labels;
-    const values = bars.data.datasets[0].data;
-    punches(chart, [5, 6, 7]);
-    expect(chart.myBar).toBe(bars);
-    expect(Chart.getChart('challenge_barchart')).toBe(bars);
-    expect(bars.data.labels).toBe(labels);
-    expect(bars.data.datasets[0].data).toBe(values);
-    expect(bars.options.animation).toBe(false);
-    chart.Destroy();
-  });
-
-  it('suggests a value axis of 0 to 50 that grows to hold a taller bar', async () => {
-    const chart = new BarChart();
-    chart.Init('challenge_barchart');
-    punches(chart, new Array<number>(10).fill(30));
+    expect(calls).toEqual([]);
     await nextFrame();
-    expect([chart.myBar!.scales.y.min, chart.myBar!.scales.y.max]).toEqual([0, 50]);
-    chart.Update(11, 300);
-    await nextFrame();
-    expect(chart.myBar!.scales.y.max).toBeGreaterThanOrEqual(300);
+    expect(calls.filter((c) => c === 'clear')).toHaveLength(1);
+    expect(calls.filter((c) => c.startsWith('bar'))).toEqual([]);
+    expect(calls).toContain('text 50');
     chart.Destroy();
   });
 
   it('draws once at the next frame however many punches came, and not after Destroy', async () => {
     const chart = new BarChart();
     chart.Init('challenge_barchart');
-    const draw = vi.spyOn(chart.myBar!, 'update');
-    punches(chart, [10, 20, 30, 40]);
-    expect(draw).not.toHaveBeenCalled();
     await nextFrame();
-    expect(draw).toHaveBeenCalledOnce();
-    expect(draw).toHaveBeenCalledWith('none');
+    calls.length = 0;
+    punches(chart, [10, 20, 30, 40]);
+    expect(calls).toEqual([]);
+    await nextFrame();
+    expect(calls.filter((c) => c === 'clear')).toHaveLength(1);
     chart.Update(5, 50);
     chart.Destroy();
+    calls.length = 0;
     await nextFrame();
-    expect(draw).toHaveBeenCalledOnce();
+    expect(calls).toEqual([]);
+    expect(chart.myBar).toBeNull();
   });
 
-  it('frees the surface on Destroy, so a new chart can be made on it', () => {
-    const first = new BarChart();
-    first.Init('challenge_barchart');
-    punches(first, [30, 40]);
-    first.Destroy();
-    expect(Chart.getChart('challenge_barchart')).toBeUndefined();
-    expect(first.myBar).toBeNull();
-
-    const second = new BarChart();
-    second.Init('challenge_barchart');
-    punches(second, [99]);
-    expect(Chart.getChart('challenge_barchart')).toBe(second.myBar);
-    expect(second.myBar!.data.labels).toEqual(['', '', '', '', '', '', '', '', '', 1]);
-    second.Destroy();
-  });
-
-  it('sets the global defaults for charts made afterwards: no legend, bars at most 1 thick', () => {
-    new BarChart().Init('challenge_barchart');
-    expect(Chart.defaults.plugins.legend.display).toBe(false);
-    expect(Chart.defaults.datasets.bar.maxBarThickness).toBe(1);
-    Chart.getChart('challenge_barchart')?.destroy();
+  it('measures its box once, not at every punch', async () => {
+    const read = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get');
+    const chart = new BarChart();
+    chart.Init('challenge_barchart');
+    for (let i = 1; i <= 3; i++) {
+      chart.Update(i, 10 * i);
+      await nextFrame();
+    }
+    expect(read).toHaveBeenCalledOnce();
+    chart.Destroy();
   });
 
   it('keeps its lists without a page, where there is no surface to draw on', () => {

@@ -1,20 +1,172 @@
-import type { Chart, ChartData, ChartOptions, ScriptableScaleContext } from 'chart.js';
-import { registerCharts, surfaceContext } from './chart-library';
+import { surfaceContext } from './chart-library';
 import { DRAWING } from './drawing';
 import { FrameDraw } from './frame';
 
-type Bars = Chart<'bar', (number | null)[], number | string>;
-
 const OLD_BAR = '#979797';
 const NEW_BAR = 'red';
-const FAINT_WHITE = 'rgba(255, 255, 255, 0.2)';
+const LABEL = 'rgba(255, 255, 255, 0.2)';
+const GRID = 'rgba(255, 255, 255, 0.1)';
+const ZERO_LINE = 'white';
+const FONT_SIZE = 12;
+const FONT = `${FONT_SIZE}px 'Helvetica Neue', 'Helvetica', 'Arial', sans-serif`;
+const LINE_HEIGHT = FONT_SIZE * 1.2;
+/** Grid lines run this far left of the bars, as tick marks beside the value labels. */
+const TICK_LENGTH = 8;
+/** Space on each side of a label, between it and the tick marks or the surface's edge. */
+const LABEL_PADDING = 3;
+/** The value axis spans at least this range and grows to hold a taller bar. */
+const SUGGESTED_MIN = 0;
+const SUGGESTED_MAX = 50;
+const MAX_TICKS = 11;
+/** A bar takes this share of its slot (categories 0.8 of the slot, bars half of that). */
+const BAR_SHARE = 0.8 * 0.5;
+const MAX_BAR_WIDTH = 24;
+
+/** What the chart is asked to show: the values and labels, oldest first, and the bar colours. */
+export interface BarChartData {
+  readonly labels: (number | string)[];
+  readonly data: (number | null)[];
+  readonly colours: readonly string[];
+}
+
+/** The value axis: its ends and the values that carry a grid line and a label. */
+export interface ValueScale {
+  min: number;
+  max: number;
+  ticks: number[];
+}
+
+/** Rounds a span to 1, 2 or 5 times a power of ten, at or above it. */
+function niceNum(range: number): number {
+  const rounded = Math.round(range);
+  if (Math.abs(range - rounded) <= range / 1000) range = rounded;
+  const power = 10 ** Math.floor(Math.log10(range));
+  const fraction = range / power;
+  const nice = fraction <= 1 ? 1 : fraction <= 2 ? 2 : fraction <= 5 ? 5 : 10;
+  return nice * power;
+}
+
+function decimals(x: number): number {
+  if (Number.isInteger(x)) return 0;
+  const text = String(x);
+  const dot = text.indexOf('.');
+  return dot < 0 ? 0 : text.length - dot - 1;
+}
+
+/**
+ * The value axis for these values: from 0 (or the lowest value below it) to 50 (or the
+ * highest above it), widened to whole steps of 1, 2 or 5 times a power of ten with at most
+ * ten steps, so ten bars of 30 give 0 to 50 in steps of 5 and one of 380 gives 0 to 400 in
+ * steps of 50.
+ */
+export function valueScale(values: readonly (number | null)[]): ValueScale {
+  let lo = SUGGESTED_MIN;
+  let hi = SUGGESTED_MAX;
+  for (const v of values) {
+    if (v === null || !Number.isFinite(v)) continue;
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  const spaces = MAX_TICKS - 1;
+  let step = niceNum((hi - lo) / spaces);
+  const needed = Math.ceil(hi / step) - Math.floor(lo / step);
+  if (needed > spaces) step = niceNum((needed * step) / spaces);
+  const factor = 10 ** decimals(step);
+  const min = Math.round(Math.floor(lo / step) * step * factor) / factor;
+  const max = Math.round(Math.ceil(hi / step) * step * factor) / factor;
+  const ticks: number[] = [];
+  const count = Math.round((max - min) / step);
+  for (let i = 0; i <= count; i++) ticks.push(Math.round((min + i * step) * factor) / factor);
+  return { min, max, ticks };
+}
+
+/** Where everything of one drawing goes, in CSS pixels of the surface. */
+export interface BarChartLayout {
+  plot: { left: number; top: number; right: number; bottom: number };
+  scale: ValueScale;
+  /** Value labels, right-aligned at x, centred on y. */
+  valueLabels: { text: string; x: number; y: number }[];
+  /** Grid lines from x1 to x2 at y; the zero line is white. */
+  gridLines: { y: number; x1: number; x2: number; colour: string }[];
+  /** One per place that has a value: its rectangle and colour. */
+  bars: { x: number; y: number; width: number; height: number; colour: string }[];
+  /** Punch numbers, centred under their places. */
+  placeLabels: { text: string; x: number; y: number }[];
+}
+
+const numberFormat = new Intl.NumberFormat();
+
+/**
+ * Lays the chart out on a surface of `width` × `height` CSS pixels: value labels and tick
+ * marks at the left, the punch numbers under the bars, each of the ten places an equal slot
+ * with its bar centred in it. `textWidth` measures a label in the chart's font.
+ */
+export function layoutBarChart(
+  width: number,
+  height: number,
+  chart: BarChartData,
+  textWidth: (text: string) => number,
+): BarChartLayout {
+  const scale = valueScale(chart.data);
+  const texts = scale.ticks.map((t) => numberFormat.format(t));
+  const labelWidth = Math.max(0, ...texts.map(textWidth));
+  const plot = {
+    left: labelWidth + 2 * LABEL_PADDING + TICK_LENGTH,
+    top: LINE_HEIGHT / 2 + LABEL_PADDING,
+    right: width,
+    bottom: height - (TICK_LENGTH + 2 * LABEL_PADDING + LINE_HEIGHT),
+  };
+  const span = scale.max - scale.min || 1;
+  const yOf = (v: number) => plot.bottom - ((v - scale.min) / span) * (plot.bottom - plot.top);
+  const valueLabels = scale.ticks.map((t, i) => ({
+    text: texts[i],
+    x: plot.left - TICK_LENGTH - LABEL_PADDING,
+    y: yOf(t),
+  }));
+  const gridLines = scale.ticks.map((t) => ({
+    y: yOf(t),
+    x1: plot.left - TICK_LENGTH,
+    x2: plot.right,
+    colour: t === 0 ? ZERO_LINE : GRID,
+  }));
+  const places = chart.data.length;
+  const slot = (plot.right - plot.left) / places;
+  const barWidth = Math.min(MAX_BAR_WIDTH, slot * BAR_SHARE);
+  const base = yOf(Math.max(scale.min, Math.min(scale.max, 0)));
+  const bars: BarChartLayout['bars'] = [];
+  const placeLabels: BarChartLayout['placeLabels'] = [];
+  const labelY = plot.bottom + TICK_LENGTH + LABEL_PADDING + LINE_HEIGHT / 2;
+  for (let i = 0; i < places; i++) {
+    const centre = plot.left + (i + 0.5) * slot;
+    const v = chart.data[i];
+    if (v !== null && Number.isFinite(v)) {
+      const top = yOf(v);
+      bars.push({
+        x: centre - barWidth / 2,
+        y: Math.min(top, base),
+        width: barWidth,
+        height: Math.abs(base - top),
+        colour: chart.colours[i],
+      });
+    }
+    const label = chart.labels[i];
+    if (label !== '') placeLabels.push({ text: String(label), x: centre, y: labelY });
+  }
+  return { plot, scale, valueLabels, gridLines, bars, placeLabels };
+}
+
+/** A 1 px line's centre, moved so that it covers whole device pixels and draws sharp. */
+function alignLine(y: number, ratio: number): number {
+  return Math.round((y - 0.5) * ratio) / ratio + 0.5;
+}
 
 /**
  * The rolling chart of the last ten punch forces on a play screen, in the unit the forces are
- * shown in: the newest at the right in red, each bar labelled with its punch number. The chart
- * is made once per bout and then only updated in place: the value and label lists are the
- * chart's own, shifted and relabelled per punch, and drawn without animation at the next
- * screen frame (once, however many punches came since the last one).
+ * shown in: the newest at the right in red, each bar labelled with its punch number, over a
+ * value axis of at least 0 to 50 with faint grid lines and a white zero line. The lists are
+ * updated at each punch; the chart is drawn straight onto its surface at the next screen
+ * frame, once however many punches came since the last one. The surface takes the size of
+ * its box when the chart is first drawn, which is after the mode has sized the box.
  */
 export class BarChart {
   readonly maxData = 10;
@@ -22,10 +174,12 @@ export class BarChart {
   readonly data: (number | null)[];
   readonly labels: (number | string)[];
   ctx: CanvasRenderingContext2D | null = null;
-  myBar: Bars | null = null;
-  readonly barChartData: ChartData<'bar', (number | null)[], number | string>;
-  readonly options: ChartOptions<'bar'>;
-  private readonly frame = new FrameDraw(() => this.myBar?.update('none'));
+  /** The drawn chart: what was last laid out on the surface; null before Init and after Destroy. */
+  myBar: { layout: BarChartLayout | null } | null = null;
+  readonly barChartData: BarChartData;
+  private size: { width: number; height: number; ratio: number } | null = null;
+  private readonly widths = new Map<string, number>();
+  private readonly frame = new FrameDraw(() => this.draw());
 
   constructor() {
     this.data = new Array<number | null>(this.maxData).fill(null);
@@ -33,57 +187,15 @@ export class BarChart {
     const colours = Array.from({ length: this.maxData }, (_, i) =>
       i === this.maxData - 1 ? NEW_BAR : OLD_BAR,
     );
-    this.barChartData = {
-      labels: this.labels,
-      datasets: [
-        {
-          data: this.data,
-          backgroundColor: colours,
-          borderColor: colours,
-          borderWidth: 1,
-          // The global maximum of 1 px would leave hairlines; these bars take half their slot.
-          barPercentage: 0.5,
-          maxBarThickness: 24,
-        },
-      ],
-    };
-    this.options = {
-      events: [],
-      responsive: true,
-      maintainAspectRatio: false,
-      animation: false,
-      transitions: { resize: { animation: { duration: 0 } } },
-      scales: {
-        y: {
-          display: true,
-          beginAtZero: false,
-          suggestedMin: 0,
-          suggestedMax: 50,
-          border: { display: false },
-          grid: {
-            color: (c: ScriptableScaleContext) =>
-              c.tick?.value === 0 ? 'white' : 'rgba(255, 255, 255, 0.1)',
-          },
-          ticks: { color: FAINT_WHITE },
-        },
-        x: {
-          display: true,
-          grid: { display: false },
-          ticks: { color: FAINT_WHITE },
-        },
-      },
-    };
+    this.barChartData = { labels: this.labels, data: this.data, colours };
   }
 
-  /** Makes the chart, with no bars, on the drawing surface of that id. */
+  /** Makes the chart, with no bars, on the drawing surface of that id; drawn at the next frame. */
   Init(id: string): void {
-    const ChartLib = registerCharts();
-    // Defaults for every chart made from now on, the other modes' charts included.
-    ChartLib.defaults.set('plugins.legend', { display: false });
-    ChartLib.defaults.datasets.bar.maxBarThickness = 1;
     this.ctx = surfaceContext(id);
     if (!this.ctx || !DRAWING) return;
-    this.myBar = new ChartLib(this.ctx, { type: 'bar', data: this.barChartData, options: this.options });
+    this.myBar = { layout: null };
+    this.frame.request();
   }
 
   /** One punch: `hits` is the count with this punch, `val` its force in the shown unit. */
@@ -100,7 +212,66 @@ export class BarChart {
 
   Destroy(): void {
     this.frame.cancel();
-    this.myBar?.destroy();
+    const ctx = this.ctx;
+    if (this.myBar && ctx) ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     this.myBar = null;
+    this.ctx = null;
+    this.size = null;
+  }
+
+  private textWidth = (text: string): number => {
+    let w = this.widths.get(text);
+    if (w === undefined && this.ctx) {
+      w = this.ctx.measureText(text).width;
+      this.widths.set(text, w);
+    }
+    return w ?? 0;
+  };
+
+  /** Takes the size of the surface's box, once: the one layout read of a chart's life. */
+  private fit(ctx: CanvasRenderingContext2D): { width: number; height: number; ratio: number } {
+    const canvas = ctx.canvas;
+    const box = canvas.parentElement ?? canvas;
+    const width = box.clientWidth;
+    const height = box.clientHeight;
+    const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    canvas.style.display = 'block';
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+    canvas.width = Math.round(width * ratio);
+    canvas.height = Math.round(height * ratio);
+    return { width, height, ratio };
+  }
+
+  private draw(): void {
+    const ctx = this.ctx;
+    if (!ctx || !this.myBar) return;
+    this.size ??= this.fit(ctx);
+    const { width, height, ratio } = this.size;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    ctx.font = FONT;
+    const layout = layoutBarChart(width, height, this.barChartData, this.textWidth);
+    this.myBar.layout = layout;
+
+    ctx.lineWidth = 1;
+    for (const line of layout.gridLines) {
+      const y = alignLine(line.y, ratio);
+      ctx.strokeStyle = line.colour;
+      ctx.beginPath();
+      ctx.moveTo(line.x1, y);
+      ctx.lineTo(line.x2, y);
+      ctx.stroke();
+    }
+    for (const bar of layout.bars) {
+      ctx.fillStyle = bar.colour;
+      ctx.fillRect(bar.x, bar.y, bar.width, bar.height);
+    }
+    ctx.fillStyle = LABEL;
+    ctx.textBaseline = 'middle';
+    ctx.textAlign = 'right';
+    for (const label of layout.valueLabels) ctx.fillText(label.text, label.x, label.y);
+    ctx.textAlign = 'center';
+    for (const label of layout.placeLabels) ctx.fillText(label.text, label.x, label.y);
   }
 }

@@ -10,14 +10,16 @@ import { Challenge, createChallenge, g_Challenge } from './challenge';
 /** What the play screen's shapes were asked to do; the page's SVG is a browser matter. */
 const shapes = vi.hoisted(() => {
   type Call = [string, number?];
-  const made: { id: string; calls: Call[] }[] = [];
+  const made: { id: string; calls: Call[]; ticks: number }[] = [];
   const make = (id: string) => {
-    const shape = { id, calls: [] as Call[] };
+    const shape = { id, calls: [] as Call[], ticks: 0 };
     made.push(shape);
     return {
       set: (f: number) => void shape.calls.push(['set', f]),
       animate: (f: number) => void shape.calls.push(['animate', f]),
       destroy: () => void shape.calls.push(['destroy']),
+      // Counted apart: the display timer draws the square's sweep ten times a second.
+      tick: () => void shape.ticks++,
     };
   };
   return {
@@ -175,6 +177,19 @@ describe('each counted punch', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('draws the square’s sweep from the display timer, ten times a second, until the bout ends', () => {
+    const square = shapes.made[1];
+    punch(200);
+    expect(square.ticks).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(square.ticks).toBe(10);
+    vi.advanceTimersByTime(10_000);
+    const atEnd = square.ticks;
+    expect(app.currentSection).toBe('challenge_result');
+    vi.advanceTimersByTime(1000);
+    expect(square.ticks).toBe(atEnd);
   });
 
   it('in metric units gives the circle and the chart whole kilograms', () => {

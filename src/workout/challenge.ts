@@ -6,6 +6,7 @@ import { Network } from '../core/network';
 import { playAudio } from '../core/sound';
 import { Timer } from '../core/timer';
 import { BarChart } from './bar-chart';
+import { loadCharts } from './chart-library';
 import {
   barChartBoxHeight,
   getPowerCirclePercent,
@@ -177,6 +178,7 @@ export class Challenge {
     g_App.challengeEndurance = t;
     g_App.challengeTime = Timer.FancyTimeFormat(t);
     this.RenderSoundEffect(t);
+    this.square?.tick();
     // The limit follows the login type, not isLogin: only a guest has "KV_UNKNOWN".
     if (g_App.loginType === g_App.unknown && t >= GUEST_LIMIT_SECONDS) this.EndFree();
   }
@@ -201,6 +203,8 @@ export class Challenge {
     this.running = false;
     this.onlyOne = false;
     playAudio(SOUND_END);
+    // The result chart's library loads during the delay before the scoring draws it.
+    loadCharts().catch(() => undefined);
     g_App.currentSection = 'challenge_result';
     this.upTimer?.Stop();
     this.renderTimer?.Stop();

@@ -1,42 +1,23 @@
-import {
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  Decimation,
-  Filler,
-  LinearScale,
-  LineController,
-  LineElement,
-  PointElement,
-  RadarController,
-  RadialLinearScale,
-} from 'chart.js';
+import type { Chart, ChartConfiguration, ChartType, DefaultDataPoint } from 'chart.js';
 
-let registered = false;
+export type ChartLibrary = typeof Chart;
+
+let loading: Promise<ChartLibrary> | null = null;
 
 /**
- * Registers the parts of the chart library that the rolling bar chart, the radar chart and the
- * training result chart (bars, or a decimated line) draw with, and nothing more: no legend or tooltip plugin, so neither can appear.
+ * The chart library, loaded when a chart is first wanted: no chart shows before a bout ends,
+ * so the page starts without it. Every call shares the one load; a failed load is tried
+ * again at the next call.
  */
-export function registerCharts(): typeof Chart {
-  if (!registered) {
-    Chart.register(
-      BarController,
-      BarElement,
-      CategoryScale,
-      LinearScale,
-      RadarController,
-      RadialLinearScale,
-      PointElement,
-      LineController,
-      LineElement,
-      Filler,
-      Decimation,
-    );
-    registered = true;
-  }
-  return Chart;
+export function loadCharts(): Promise<ChartLibrary> {
+  loading ??= import('./chart-parts').then(
+    (m) => m.Chart,
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
 }
 
 /** The 2D context of the drawing surface with that id, or null when the page has none. */
@@ -44,4 +25,29 @@ export function surfaceContext(id: string): CanvasRenderingContext2D | null {
   if (typeof document === 'undefined') return null;
   const el = document.getElementById(id);
   return el instanceof HTMLCanvasElement ? el.getContext('2d') : null;
+}
+
+/**
+ * Makes a chart on the drawing surface with that id, once the library is there. `wanted` is
+ * asked after the load: a chart whose screen was left meanwhile (its owner reset) is not made.
+ * Resolves to null when the page has no such surface, the chart is no longer wanted or the
+ * library cannot load (reported to the console); it never rejects, so a mode can fire and
+ * forget it.
+ */
+export async function makeChart<T extends ChartType, D = DefaultDataPoint<T>, L = unknown>(
+  id: string,
+  config: ChartConfiguration<T, D, L>,
+  wanted: () => boolean = () => true,
+): Promise<Chart<T, D, L> | null> {
+  let ChartLib: ChartLibrary;
+  try {
+    ChartLib = await loadCharts();
+  } catch (err) {
+    console.error('charts: the chart library did not load:', err);
+    return null;
+  }
+  if (!wanted()) return null;
+  const ctx = surfaceContext(id);
+  if (!ctx) return null;
+  return new ChartLib<T, D, L>(ctx, config);
 }

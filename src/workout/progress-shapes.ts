@@ -1,113 +1,60 @@
-import type ProgressBarLib from 'progressbar.js';
 import { DRAWING } from './drawing';
-
-type Library = typeof ProgressBarLib;
-
-/**
- * The shape library is loaded once at set-up, not imported at module load: its animation
- * engine touches browser globals as it loads, which would break every Node test that sets
- * the app up. The page is built and waits for a tap long before a bout can start.
- */
-let ProgressBar: Library | null = null;
-let loading: Promise<void> | null = null;
-
-export function loadProgressShapes(): Promise<void> {
-  if (typeof document === 'undefined') return Promise.resolve();
-  loading ??= import('progressbar.js').then((m) => {
-    ProgressBar = m.default;
-    tuneEngine(m.default);
-  });
-  return loading;
-}
-
-/** What the library keeps inside a shape, as far as the wrapper below relies on it. */
-interface ShapeInternals {
-  path: SVGPathElement;
-  _progressPath: PathInternals;
-}
-
-interface PathInternals {
-  path: SVGPathElement;
-  _tweenable: { isPlaying(): boolean; constructor: unknown } | null;
-  _progressToOffset(progress: number): number;
-  _getComputedDashOffset(): number;
-  value(): number;
-}
-
-interface TweenEngine {
-  now: () => number;
-  setScheduleFunction(fn: (callback: () => void, delay: number) => void): void;
-}
+import { FrameDraw } from './frame';
 
 /**
- * The animation engine inside the library asks for a screen frame for ever, from the moment
- * it loads, whether anything moves or not: the browser then draws a frame at every refresh on
- * every screen of the app. Here it asks for frames only while one of our shapes animates, and
- * sleeps otherwise; a new animation wakes it. Its clock reads the real time, so an animation
- * that starts after a sleep starts now rather than at the last frame before it.
+ * The progress shapes of the play screens: an outline drawn into a page element as an SVG,
+ * filled to a fraction of its length by its dash offset. They never read the page's layout
+ * (the outline's length is fixed by `pathLength`) and never ask for screen frames of their
+ * own: a shape is set at once, and a timed sweep is drawn by its owner's display timer
+ * (`tick`), so a bout that waits for its next punch costs a few style writes a second.
  */
-const animating = new Set<PathInternals>();
-let parked: (() => void) | null = null;
-
-function scheduleFrame(callback: () => void): void {
-  for (const path of animating) if (!path._tweenable?.isPlaying()) animating.delete(path);
-  if (animating.size > 0) requestAnimationFrame(callback);
-  else parked = callback;
-}
-
-function wake(path: PathInternals | undefined): void {
-  if (path?._tweenable?.isPlaying()) animating.add(path);
-  if (parked && animating.size > 0) {
-    const callback = parked;
-    parked = null;
-    requestAnimationFrame(callback);
-  }
-}
-
-/** The engine is reached through a throwaway animation: the library does not export it. */
-function tuneEngine(lib: Library): void {
-  if (typeof lib.Path !== 'function') return;
-  try {
-    const probe = document.createElementNS('http://www.w3.org/2000/svg', 'path');
-    const path = new lib.Path(probe, { duration: 1 }) as unknown as PathInternals;
-    (path as unknown as { animate(p: number): void }).animate(0);
-    const engine = path._tweenable?.constructor as TweenEngine | undefined;
-    (path as unknown as { stop(): void }).stop();
-    if (!engine || typeof engine.setScheduleFunction !== 'function') return;
-    engine.now = Date.now;
-    engine.setScheduleFunction(scheduleFrame);
-  } catch {
-    // A library whose insides differ keeps its own engine: wasteful, but every shape works.
-  }
-}
-
-/**
- * The outline's length never changes (the shape scales with its view box, not its path), and
- * its dash offset is only ever written by the library as an inline style. Reading both from
- * the library's own records instead of from the page spares a forced style and layout pass
- * for every set and animation, several per punch.
- */
-function spareLayout(shape: ShapeInternals): void {
-  const path = shape._progressPath as PathInternals | undefined;
-  if (!path || typeof path.path?.getTotalLength !== 'function') return;
-  const length = path.path.getTotalLength();
-  const offset = () => parseFloat(path.path.style.strokeDashoffset);
-  path._progressToOffset = (progress) => length - progress * length;
-  path._getComputedDashOffset = offset;
-  path.value = () => parseFloat((1 - offset() / length).toFixed(6));
-}
-
-/** An animated outline drawn into a page element: the power circle or the inactivity square. */
 export interface ProgressShape {
-  /** Shows the fraction at once; 0 shows the shape empty. */
+  /** Shows the fraction at once and ends any sweep; 0 shows the shape empty. */
   set(fraction: number): void;
-  /** Animates from where the shape stands to the fraction, over the shape's duration. */
+  /**
+   * Sweeps from where the shape stands to the fraction over the shape's duration, starting
+   * now. A shape without a duration shows the fraction at once; otherwise each `tick` draws
+   * the sweep as it stands at that moment.
+   */
   animate(fraction: number): void;
+  /** Draws a running sweep as it stands now; does nothing when none runs. */
+  tick(): void;
   /** Turns the outline to this colour at once. */
   setColor(colour: string): void;
   /** Removes the shape from its element. */
   destroy(): void;
 }
+
+export type Easing = 'linear' | 'easeInOut';
+
+export interface ShapeOptions {
+  color: string;
+  /** The sweep of `animate`, in milliseconds; 0 draws every change at once. */
+  duration: number;
+  easing?: Easing;
+  strokeWidth: number;
+  trailColor: string;
+  trailWidth: number;
+  /** A colour the outline turns to over a sweep, from `color`; none keeps `color`. */
+  toColor?: string;
+  /**
+   * Who draws a sweep: its owner's display timer through `tick` (the default), or the shape
+   * itself at each screen frame while the sweep runs, for a short sweep on a screen that
+   * has no timer of its own.
+   */
+  drawnBy?: 'owner' | 'frames';
+}
+
+/** The outline's length in its own units, whatever its size on the page. */
+const LENGTH = 100;
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+const EASINGS: Record<Easing, (t: number) => number> = {
+  linear: (t) => t,
+  // Slow at both ends: a cubic in the first half mirrored in the second.
+  easeInOut: (t) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2),
+};
 
 /**
  * The outline cannot show more than itself: past 1 the dash pattern would wrap round and
@@ -118,106 +65,191 @@ function clamp(fraction: number): number {
   return fraction > 1 ? 1 : fraction;
 }
 
-function wrap(shape: InstanceType<Library['Circle'] | Library['Square']>): ProgressShape {
-  const internals = shape as unknown as ShapeInternals;
-  spareLayout(internals);
-  const path = internals._progressPath as PathInternals | undefined;
+/** "#rgb", "#rrggbb" or "rgb(r, g, b)" as its three channels; black for anything else. */
+export function parseColour(colour: string): [number, number, number] {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim());
+  if (hex) {
+    const h = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
+    return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)) as [number, number, number];
+  }
+  const rgb = /^rgb\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*\)$/i.exec(colour.trim());
+  if (rgb) return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])];
+  return [0, 0, 0];
+}
+
+/** The colour a share `t` of the way from one colour to another. */
+export function mixColour(from: string, to: string, t: number): string {
+  const a = parseColour(from);
+  const b = parseColour(to);
+  const [r, g, bl] = a.map((c, i) => Math.round(c + (b[i] - c) * t));
+  return `rgb(${r}, ${g}, ${bl})`;
+}
+
+function pathElement(d: string, colour: string, width: number): SVGPathElement {
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', d);
+  path.setAttribute('stroke', colour);
+  path.setAttribute('stroke-width', String(width));
+  path.setAttribute('fill-opacity', '0');
+  return path;
+}
+
+interface Sweep {
+  from: number;
+  to: number;
+  start: number;
+}
+
+/**
+ * Makes a shape of the outline `d` (in a 100 × 100 view box, drawn over its trail `trailD`)
+ * in the element of that id; null when the page has no such element.
+ */
+function makeShape(id: string, d: string, trailD: string, options: ShapeOptions): ProgressShape | null {
+  const el = typeof document === 'undefined' ? null : document.getElementById(id);
+  if (!el || !DRAWING) return null;
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 100 100');
+  // The shapes lie under the force figure and the clock; they must never take the taps
+  // meant for them (a tap on the force figure is a punch).
+  svg.style.display = 'block';
+  svg.style.width = '100%';
+  svg.style.pointerEvents = 'none';
+  svg.appendChild(pathElement(trailD, options.trailColor, options.trailWidth));
+  const path = pathElement(d, options.color, options.strokeWidth);
+  path.setAttribute('pathLength', String(LENGTH));
+  path.style.strokeDasharray = `${LENGTH} ${LENGTH}`;
+  svg.appendChild(path);
+  el.appendChild(svg);
+
+  const ease = EASINGS[options.easing ?? 'linear'];
+  let shown = -1;
+  /** The outline's colour: the base one the colour sweep starts from, and the one drawn. */
+  let base = options.color;
+  let colour = base;
+  let sweep: Sweep | null = null;
+  // Writes only what changed: an unchanged outline costs the page no style work.
+  const draw = (fraction: number, t: number) => {
+    if (fraction !== shown) {
+      shown = fraction;
+      path.style.strokeDashoffset = String(LENGTH - fraction * LENGTH);
+    }
+    const next = options.toColor ? mixColour(base, options.toColor, t) : base;
+    if (next !== colour) {
+      colour = next;
+      path.setAttribute('stroke', next);
+    }
+  };
+  const tick = () => {
+    if (!sweep) return;
+    const t = Math.min(1, (Date.now() - sweep.start) / options.duration);
+    const eased = ease(t);
+    draw(sweep.from + (sweep.to - sweep.from) * eased, eased);
+    if (t === 1) sweep = null;
+    else if (frames) frames.request();
+  };
+  const frames = options.drawnBy === 'frames' ? new FrameDraw(tick) : null;
+  draw(0, 0);
+
   return {
-    set: (fraction) => shape.set(clamp(fraction)),
-    animate: (fraction) => {
-      shape.animate(clamp(fraction));
-      wake(path);
+    set(fraction) {
+      sweep = null;
+      frames?.cancel();
+      draw(clamp(fraction), 0);
     },
-    setColor: (colour) => internals.path.setAttribute('stroke', colour),
-    destroy: () => {
-      shape.destroy();
-      if (path) animating.delete(path);
+    animate(fraction) {
+      const to = clamp(fraction);
+      if (options.duration <= 0) {
+        sweep = null;
+        draw(to, 1);
+        return;
+      }
+      sweep = { from: shown, to, start: Date.now() };
+      frames?.request();
+    },
+    tick,
+    setColor(next) {
+      base = next;
+      colour = next;
+      path.setAttribute('stroke', next);
+    },
+    destroy() {
+      sweep = null;
+      frames?.cancel();
+      svg.remove();
     },
   };
 }
 
-/**
- * The shapes lie under the force figure and the clock; they must never take the taps meant
- * for them (a tap on the force figure is a punch).
- */
-const SVG_STYLE = { display: 'block', width: '100%', pointerEvents: 'none' };
-
-function element(id: string): HTMLElement | null {
-  return typeof document === 'undefined' ? null : document.getElementById(id);
+/** A circle starting at the top and running clockwise, inside a stroke of that width. */
+function circlePath(width: number): string {
+  const r = 50 - width / 2;
+  return `M 50,50 m 0,-${r} a ${r},${r} 0 1 1 0,${2 * r} a ${r},${r} 0 1 1 0,-${2 * r}`;
 }
 
-/** The power circle: fills in 100 ms to the latest force's share of full scale. */
+/** A circle outline on a thin trail, in the element of that id. */
+export function makeCircle(id: string, options: ShapeOptions): ProgressShape | null {
+  const d = circlePath(Math.max(options.strokeWidth, options.trailWidth));
+  return makeShape(id, d, d, options);
+}
+
+/** A square outline along the element's edges, clockwise from the top left, on its trail. */
+export function makeSquare(id: string, options: ShapeOptions): ProgressShape | null {
+  const half = options.strokeWidth / 2;
+  const w = 100 - half;
+  const d = `M 0,${half} L ${w},${half} L ${w},${w} L ${half},${w} L ${half},${options.strokeWidth}`;
+  const start = half - options.trailWidth / 2;
+  const trail = `M ${start},${half} L ${w},${half} L ${w},${w} L ${half},${w} L ${half},${half}`;
+  return makeShape(id, d, trail, options);
+}
+
+/**
+ * The power circle: shows the latest force's share of full scale. It is set at once rather
+ * than tweened over 100 ms: punches can come every 7.5 ms, and a tween restarted at each of
+ * them would keep the screen redrawing for the whole bout to show a fill the eye barely sees.
+ */
 export function makePowerCircle(id: string): ProgressShape | null {
-  const el = element(id);
-  if (!el || !ProgressBar || !DRAWING) return null;
-  return wrap(
-    new ProgressBar.Circle(el, {
-      color: '#F27113',
-      duration: 100,
-      strokeWidth: 6,
-      trailColor: '#eee',
-      trailWidth: 1,
-      svgStyle: SVG_STYLE,
-    }),
-  );
+  return makeCircle(id, { color: '#F27113', duration: 0, strokeWidth: 6, trailColor: '#eee', trailWidth: 1 });
 }
 
 /**
  * The inactivity square: sweeps its outline over the five seconds a bout waits for the next
- * punch, turning from blue to red on the way.
+ * punch, turning from blue to red on the way. Its owner draws it from the bout's 100 ms
+ * display timer.
  */
 export function makeInactivitySquare(id: string): ProgressShape | null {
-  const el = element(id);
-  if (!el || !ProgressBar || !DRAWING) return null;
-  return wrap(
-    new ProgressBar.Square(el, {
-      color: 'rgb(45, 80, 121)',
-      duration: 5000,
-      easing: 'easeInOut',
-      strokeWidth: 3,
-      trailColor: 'rgb(45, 80, 121)',
-      trailWidth: 3,
-      svgStyle: SVG_STYLE,
-      from: { color: 'rgb(45, 80, 121)' },
-      to: { color: '#f30707' },
-      step: (state, shape) => {
-        (shape as unknown as { path: SVGPathElement }).path.setAttribute('stroke', state.color as string);
-      },
-    }),
-  );
+  return makeSquare(id, {
+    color: 'rgb(45, 80, 121)',
+    duration: 5000,
+    easing: 'easeInOut',
+    strokeWidth: 3,
+    trailColor: 'rgb(45, 80, 121)',
+    trailWidth: 3,
+    toColor: '#f30707',
+  });
 }
 
-/** The countdown circle: fills once per countdown number, over the library's own duration. */
+/** The countdown circle: fills once per countdown number, in 800 ms, drawn at screen frames. */
 export function makeCountdownCircle(id: string): ProgressShape | null {
-  const el = element(id);
-  if (!el || !ProgressBar) return null;
-  return wrap(
-    new ProgressBar.Circle(el, {
-      color: '#F27113',
-      strokeWidth: 6,
-      trailColor: '#eee',
-      trailWidth: 1,
-      svgStyle: SVG_STYLE,
-    }),
-  );
+  return makeCircle(id, {
+    color: '#F27113',
+    duration: 800,
+    strokeWidth: 6,
+    trailColor: '#eee',
+    trailWidth: 1,
+    drawnBy: 'frames',
+  });
 }
 
 /**
  * The training square: its outline sweeps once per round and once per break. The sweep is
- * stepped by the training's display timer through `set`, ten steps a second, rather than
- * tweened at frame rate for minutes on end.
+ * stepped by the training's display timer through `set`, ten steps a second.
  */
 export function makeRoundSquare(id: string, durationMs: number): ProgressShape | null {
-  const el = element(id);
-  if (!el || !ProgressBar) return null;
-  return wrap(
-    new ProgressBar.Square(el, {
-      color: 'rgb(242, 7, 7)',
-      duration: durationMs,
-      strokeWidth: 3,
-      trailColor: 'rgb(45, 80, 121)',
-      trailWidth: 3,
-      svgStyle: SVG_STYLE,
-    }),
-  );
+  return makeSquare(id, {
+    color: 'rgb(242, 7, 7)',
+    duration: durationMs,
+    strokeWidth: 3,
+    trailColor: 'rgb(45, 80, 121)',
+    trailWidth: 3,
+  });
 }

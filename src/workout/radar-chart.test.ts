@@ -13,10 +13,10 @@ describe('RadarChart', () => {
     addSurface('result-canvas', 375, 190);
   });
 
-  it('draws the user’s triangle over the limit triangle; 1, 1, 1 coincide with it', () => {
+  it('draws the user’s triangle over the limit triangle; 1, 1, 1 coincide with it', async () => {
     startApp({ host: { language: 'en-US' } });
     const radar = new RadarChart();
-    radar.Init('result-canvas', 1, 1, 1);
+    await radar.Init('result-canvas', 1, 1, 1);
     const chart = radar.myRadar!;
     expect(Chart.getChart('result-canvas')).toBe(chart);
     const [limit, user] = chart.data.datasets;
@@ -29,10 +29,10 @@ describe('RadarChart', () => {
     expect(radar.myRadar).toBeNull();
   });
 
-  it('names its axes in the language of the moment it was made', () => {
+  it('names its axes in the language of the moment it was made', async () => {
     const { app } = startApp({ host: { language: 'en-US' } });
     const radar = new RadarChart();
-    radar.Init('result-canvas', 0.5, 0.2, 0.1);
+    await radar.Init('result-canvas', 0.5, 0.2, 0.1);
     expect(radar.myRadar!.data.labels).toEqual(['Force', 'Speed', 'Endurance']);
     // A language change rewrites the str fields; the chart keeps the names it was made with.
     app.strForce = 'Kraft';
@@ -40,5 +40,15 @@ describe('RadarChart', () => {
     expect(radar.myRadar!.data.labels).toEqual(['Force', 'Speed', 'Endurance']);
     expect(radar.myRadar!.data.datasets[1].data).toEqual([0.5, 0.2, 0.1]);
     radar.Destroy();
+  });
+
+  it('is not made when it is destroyed before the chart library is there', async () => {
+    startApp({ host: { language: 'en-US' } });
+    const radar = new RadarChart();
+    const drawn = radar.Init('result-canvas', 0.5, 0.5, 0.5);
+    radar.Destroy();
+    await drawn;
+    expect(radar.myRadar).toBeNull();
+    expect(Chart.getChart('result-canvas')).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import type { Chart, ChartData, ChartOptions } from 'chart.js';
 import { g_App } from '../core/app';
-import { registerCharts, surfaceContext } from './chart-library';
+import { makeChart, surfaceContext } from './chart-library';
 
 type Radar = Chart<'radar', number[], string>;
 
@@ -13,10 +13,16 @@ export class RadarChart {
   myRadar: Radar | null = null;
   radarChartData: ChartData<'radar', number[], string> | null = null;
   options: ChartOptions<'radar'> | null = null;
+  /** Counts the charts asked for and destroyed, so a chart still loading after Destroy is not made. */
+  private serial = 0;
 
-  /** Makes and draws the chart; the axis names are those of the language at this moment. */
-  Init(id: string, a: number, b: number, c: number): void {
-    const ChartLib = registerCharts();
+  /**
+   * Makes and draws the chart; the axis names are those of the language at this moment. The
+   * chart library loads on first use: the chart shows once it is there, and the promise
+   * settles then (it never rejects).
+   */
+  async Init(id: string, a: number, b: number, c: number): Promise<void> {
+    const serial = ++this.serial;
     this.radarChartData = {
       labels: [g_App.strForce, g_App.strSpeed, g_App.strEndu],
       datasets: [
@@ -53,16 +59,18 @@ export class RadarChart {
       },
       plugins: { legend: { display: false }, tooltip: { enabled: false } },
     };
+    const radar = await makeChart(
+      id,
+      { type: 'radar', data: this.radarChartData, options: this.options },
+      () => serial === this.serial,
+    );
+    if (!radar) return;
     this.ctx = surfaceContext(id);
-    if (!this.ctx) return;
-    this.myRadar = new ChartLib(this.ctx, {
-      type: 'radar',
-      data: this.radarChartData,
-      options: this.options,
-    });
+    this.myRadar = radar;
   }
 
   Destroy(): void {
+    this.serial++;
     this.myRadar?.destroy();
     this.myRadar = null;
   }

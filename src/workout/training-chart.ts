@@ -1,6 +1,6 @@
 import type { Chart, ChartConfiguration, ScriptableScaleContext } from 'chart.js';
 import { forceValue } from '../core/force-display';
-import { registerCharts, surfaceContext } from './chart-library';
+import { loadCharts, surfaceContext } from './chart-library';
 
 /** From this many values on, the result chart is a line instead of bars. */
 export const LINE_FROM = 60;
@@ -101,7 +101,7 @@ export class TrainingResultChart {
   draw(values: number[]): Promise<void> {
     const serial = ++this.serial;
     return Promise.resolve()
-      .then(() => registerCharts())
+      .then(() => loadCharts())
       .then((ChartLib) => {
         if (serial !== this.serial) return;
         this.drop();

@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import { settings } from './settings';
 
 /**
@@ -133,7 +134,7 @@ function post<R>(url: string, record: object, callback: CloudCallback<R> | undef
   void (async () => {
     let parsed: unknown;
     try {
-      const response = await fetch(url, { method: 'POST', body: JSON.stringify(record) });
+      const response = await platform().http.fetch(url, { method: 'POST', body: JSON.stringify(record) });
       parsed = JSON.parse(await response.text());
     } catch {
       return;
@@ -250,7 +251,7 @@ export class Network {
     }
     let response: Response;
     try {
-      response = await fetch(url, init);
+      response = await platform().http.fetch(url, init);
     } catch (err) {
       throw new NetworkError(0, err instanceof Error ? err.message : String(err));
     }

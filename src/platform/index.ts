@@ -2,11 +2,12 @@ import type {
   AnalyticsLog,
   DevicePlatform,
   HostFacts,
-  HttpGet,
+  HttpClient,
   KeepAwake,
   KeyValueStore,
   NativeBridge,
   PageSdk,
+  PageServices,
   ScreenFacts,
   SocialLogin,
   WechatPlugin,
@@ -29,7 +30,9 @@ export interface Platform {
   social: SocialLogin;
   wechat: WechatPlugin;
   pageSdk: PageSdk;
-  http: HttpGet;
+  http: HttpClient;
+  /** The page below the UI layer: element look-ups and screen frames. */
+  page: PageServices;
 }
 
 let current: Platform | undefined;

@@ -113,8 +113,31 @@ export interface PageSdk {
   levelParameterName(): string | undefined;
 }
 
-/** Plain HTTPS GETs whose reply is read as text. */
-export interface HttpGet {
+/**
+ * The page the app draws into, for the modules below the UI (the modes, the sensor's tap
+ * targets, the charts): they reach the page only through these, never through `document` or
+ * `requestAnimationFrame` themselves. A platform without a page (unit tests in Node) finds no
+ * element and has no screen frames.
+ */
+export interface PageServices {
+  /** The page's element with that id, or null when it has none. */
+  elementById(id: string): HTMLElement | null;
+  /** The page's elements that carry the class name, in page order. */
+  elementsByClass(name: string): Element[];
+  /** A new, detached SVG element of the page (the play screens' progress shapes). */
+  createSvgElement<K extends keyof SVGElementTagNameMap>(tag: K): SVGElementTagNameMap[K];
+  /**
+   * Asks for one call at the next screen frame and gives its id for `cancelFrame`; null where
+   * there is no screen to refresh, and the caller draws at once.
+   */
+  requestFrame(callback: () => void): number | null;
+  cancelFrame(id: number): void;
+}
+
+/** HTTP requests: plain GETs read as text, and requests as the Fetch standard makes them. */
+export interface HttpClient {
   /** `done` gets the reply's text; a request that fails or gets no reply calls `failed`. */
   get(url: string, done: Callback<string>, failed: Callback<unknown>): void;
+  /** The request as Fetch makes it; the caller reads the status and the body. */
+  fetch(url: string, init: RequestInit): Promise<Response>;
 }

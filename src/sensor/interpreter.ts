@@ -1,5 +1,6 @@
 import { g_App } from '../core/app';
 import { g_TransferStation } from '../core/transfer-station';
+import { platform } from '../platform';
 import { BitConverter } from './bit-converter';
 import { readDecimal } from './decimal';
 import {
@@ -85,9 +86,7 @@ export class Interpreter {
 
   /** Marks the force figures present now; a tap on one makes a simulated punch. */
   InitFakePunch(): void {
-    if (typeof document === 'undefined') return;
-    const targets = document.querySelectorAll('.power');
-    for (const el of targets) {
+    for (const el of platform().page.elementsByClass('power')) {
       el.classList.add('fake-punch');
       el.addEventListener('click', () => this.FakePunch());
     }

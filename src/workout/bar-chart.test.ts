@@ -2,6 +2,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BarChart, layoutBarChart, valueScale, type BarChartData } from './bar-chart';
 import { addSurface } from './chart-test-support';
+import { usePlatform } from '../platform';
+import { createFakePlatform } from '../platform/fake';
+
+// The page services (elements, frames) come from the platform; the fake's are the test
+// environment's own.
+usePlatform(createFakePlatform().platform);
 
 /** A drawing context that records what is drawn, enough for the chart's calls. */
 function recordingContext(canvas: HTMLCanvasElement) {

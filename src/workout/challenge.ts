@@ -5,6 +5,7 @@ import { settings } from '../core/settings';
 import { Network } from '../core/network';
 import { playAudio } from '../core/sound';
 import { Timer } from '../core/timer';
+import { platform } from '../platform';
 import { BarChart } from './bar-chart';
 import { loadCharts } from './chart-library';
 import {
@@ -134,8 +135,7 @@ export class Challenge {
   InitBarChart(): void {
     this.barChart = new BarChart();
     this.barChart.Init('challenge_barchart');
-    const box =
-      typeof document === 'undefined' ? null : document.getElementById('challenge_barchart_container');
+    const box = platform().page.elementById('challenge_barchart_container');
     const height = barChartBoxHeight(g_App.width, g_App.height, App.isNotched());
     // A screen too short for the rule keeps the page's default height.
     if (box && height !== null) box.style.height = `${height}px`;

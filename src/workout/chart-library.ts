@@ -1,4 +1,5 @@
 import type { Chart, ChartConfiguration, ChartType, DefaultDataPoint } from 'chart.js';
+import { platform } from '../platform';
 
 export type ChartLibrary = typeof Chart;
 
@@ -22,9 +23,8 @@ export function loadCharts(): Promise<ChartLibrary> {
 
 /** The 2D context of the drawing surface with that id, or null when the page has none. */
 export function surfaceContext(id: string): CanvasRenderingContext2D | null {
-  if (typeof document === 'undefined') return null;
-  const el = document.getElementById(id);
-  return el instanceof HTMLCanvasElement ? el.getContext('2d') : null;
+  const el = platform().page.elementById(id);
+  return el?.tagName === 'CANVAS' ? (el as HTMLCanvasElement).getContext('2d') : null;
 }
 
 /**

@@ -7,6 +7,12 @@ import {
   makeRoundSquare,
   mixColour,
 } from './progress-shapes';
+import { usePlatform } from '../platform';
+import { createFakePlatform } from '../platform/fake';
+
+// The page services (elements, frames) come from the platform; the fake's are the test
+// environment's own.
+usePlatform(createFakePlatform().platform);
 
 /** The moving outline is drawn over its trail, so it is the last path of the shape. */
 function outline(id: string): SVGPathElement {

@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import { DRAWING } from './drawing';
 import { FrameDraw } from './frame';
 
@@ -48,8 +49,6 @@ export interface ShapeOptions {
 /** The outline's length in its own units, whatever its size on the page. */
 const LENGTH = 100;
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
 const EASINGS: Record<Easing, (t: number) => number> = {
   linear: (t) => t,
   // Slow at both ends: a cubic in the first half mirrored in the second.
@@ -86,7 +85,7 @@ export function mixColour(from: string, to: string, t: number): string {
 }
 
 function pathElement(d: string, colour: string, width: number): SVGPathElement {
-  const path = document.createElementNS(SVG_NS, 'path');
+  const path = platform().page.createSvgElement('path');
   path.setAttribute('d', d);
   path.setAttribute('stroke', colour);
   path.setAttribute('stroke-width', String(width));
@@ -105,9 +104,9 @@ interface Sweep {
  * in the element of that id; null when the page has no such element.
  */
 function makeShape(id: string, d: string, trailD: string, options: ShapeOptions): ProgressShape | null {
-  const el = typeof document === 'undefined' ? null : document.getElementById(id);
+  const el = platform().page.elementById(id);
   if (!el || !DRAWING) return null;
-  const svg = document.createElementNS(SVG_NS, 'svg');
+  const svg = platform().page.createSvgElement('svg');
   svg.setAttribute('viewBox', '0 0 100 100');
   // The shapes lie under the force figure and the clock; they must never take the taps
   // meant for them (a tap on the force figure is a punch).

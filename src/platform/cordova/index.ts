@@ -1,4 +1,5 @@
 import type { Platform } from '../index';
+import { domPage } from '../dom-page';
 import { webViewHostFacts, webViewScreenFacts } from '../webview-facts';
 import type { AnalyticsLog, DeviceFacts, DevicePlatform, KeepAwake, NativeBridge } from '../types';
 import { CordovaBleCentral, type CordovaBlePlugin } from './ble';
@@ -10,7 +11,7 @@ import {
   type WechatCordovaPlugin,
 } from './social';
 import { WindowPageSdk } from '../page-sdk';
-import { FetchHttpGet } from '../http-get';
+import { FetchHttp } from '../http';
 
 /**
  * The parts of the Cordova globals this app uses. Our platform interfaces are shaped like these
@@ -104,6 +105,7 @@ export function createCordovaPlatform(): Platform {
     social: new CordovaSocialLogin(() => w().facebookConnectPlugin),
     wechat: new CordovaWechat(() => w().Wechat),
     pageSdk: new WindowPageSdk(),
-    http: new FetchHttpGet(),
+    http: new FetchHttp(),
+    page: domPage(document, window),
   };
 }

@@ -1,9 +1,10 @@
 import type { Platform } from '../index';
 import { MemoryStore } from '../memory-store';
-import type { Callback, DeviceFacts, HostFacts, ScreenFacts } from '../types';
+import type { Callback, DeviceFacts, HostFacts, PageServices, ScreenFacts } from '../types';
+import { environmentPage } from './page';
 import { SimCentral, type SimCentralOptions } from '../sim';
 import { FakeWheelPicker } from './wheel-picker';
-import { FakeHttpGet, FakePageSdk, FakeSocialLogin, FakeWechat } from './social';
+import { FakeHttp, FakePageSdk, FakeSocialLogin, FakeWechat } from './social';
 
 export interface FakePlatformOptions {
   store?: Record<string, string>;
@@ -14,6 +15,8 @@ export interface FakePlatformOptions {
    * link until a test turns it on (`fake.sim.setAdapterState('on')`) or passes `{ state: 'on' }`.
    */
   sim?: SimCentralOptions;
+  /** The page; by default the test environment's own (see `environmentPage`). */
+  page?: PageServices;
 }
 
 export interface BridgeCall {
@@ -44,7 +47,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const social = new FakeSocialLogin();
   const wechat = new FakeWechat();
   const pageSdk = new FakePageSdk();
-  const http = new FakeHttpGet();
+  const http = new FakeHttp();
 
   const p: Platform = {
     store,
@@ -86,6 +89,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     wechat,
     pageSdk,
     http,
+    page: options.page ?? environmentPage(),
   };
 
   return {

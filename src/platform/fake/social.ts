@@ -1,4 +1,4 @@
-import type { Callback, HttpGet, PageSdk, SocialLogin, SocialLoginStatus, WechatPlugin } from '../types';
+import type { Callback, HttpClient, PageSdk, SocialLogin, SocialLoginStatus, WechatPlugin } from '../types';
 
 /** A call the app made of a fake plugin, kept with its callbacks so a test can answer it later. */
 export interface PendingCall<S = unknown, F = unknown> {
@@ -76,11 +76,18 @@ export class FakePageSdk implements PageSdk {
   }
 }
 
-/** GETs for tests: each waits for the test to answer it with a text or a failure. */
-export class FakeHttpGet implements HttpGet {
+/**
+ * HTTP for tests: each GET waits for the test to answer it with a text or a failure; other
+ * requests go to the host's Fetch, so a test's own server (or a spy on `fetch`) answers them.
+ */
+export class FakeHttp implements HttpClient {
   readonly requests: PendingCall<string, unknown>[] = [];
 
   get(url: string, done: Callback<string>, failed: Callback<unknown>): void {
     pending(this.requests, [url], done, failed);
+  }
+
+  fetch(url: string, init: RequestInit): Promise<Response> {
+    return globalThis.fetch(url, init);
   }
 }

@@ -1,0 +1,14 @@
+import type { PageServices } from './types';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The page services of a WebView or a desktop browser: its document and its screen frames. */
+export function domPage(doc: Document, win: Window): PageServices {
+  return {
+    elementById: (id) => doc.getElementById(id),
+    elementsByClass: (name) => [...doc.getElementsByClassName(name)],
+    createSvgElement: (tag) => doc.createElementNS(SVG_NS, tag),
+    requestFrame: (callback) => win.requestAnimationFrame(() => callback()),
+    cancelFrame: (id) => win.cancelAnimationFrame(id),
+  };
+}

@@ -60,3 +60,17 @@ describe('TransferPunch', () => {
     expect(reached).toEqual(['StartChallenge()', 'Trigger(151)', 'Trigger(152)', 'BackToChallenge()']);
   });
 });
+
+describe('onPunch', () => {
+  it('shows each punch to every listener before the mode handles it, on any screen', () => {
+    const seen: string[] = [];
+    g_TransferStation.onPunch((power) => seen.push(`a${power} after ${reached.length}`));
+    g_TransferStation.onPunch((power) => seen.push(`b${power}`));
+    app.currentSection = 'challenge_play';
+    g_TransferStation.TransferPunch(120);
+    app.currentSection = 'home';
+    g_TransferStation.TransferPunch(130);
+    expect(seen).toEqual(['a120 after 0', 'b120', 'a130 after 1', 'b130']);
+    expect(reached).toEqual(['Trigger(120)']);
+  });
+});

@@ -7,7 +7,18 @@ import { g_App } from './app';
  * can start a challenge, count, or be ignored, depending only on `currentSection`.
  */
 export class TransferStation {
+  private readonly listeners: ((power: number) => void)[] = [];
+
+  /**
+   * Adds a listener that sees every punch as it reaches the router, before the mode handles
+   * it (the debugging record of `window.kv.routed`). It cannot change where the punch goes.
+   */
+  onPunch(listener: (power: number) => void): void {
+    this.listeners.push(listener);
+  }
+
   TransferPunch(power: number): void {
+    for (const listener of this.listeners) listener(power);
     switch (g_App.currentSection) {
       case 'challenge_play':
         g_Challenge.Trigger(power);

@@ -1,9 +1,9 @@
-import { g_TransferStation } from '../../core/transfer-station';
-import type { KvHandle } from '../../ui/dev-handle';
-import { platform } from '../index';
-import { SimCentral } from './sim-central';
+import { g_TransferStation } from '../core/transfer-station';
+import { platform } from '../platform';
+import { SimCentral } from '../platform/sim';
+import type { KvHandle } from './dev-handle';
 
-declare module '../../ui/dev-handle' {
+declare module './dev-handle' {
   interface KvHandle {
     /** The simulated central and its sensors, when the app runs on them. */
     sim?: SimCentral;
@@ -14,18 +14,14 @@ declare module '../../ui/dev-handle' {
 
 /**
  * Adds the simulated sensor's controls to `window.kv` and a record of the punches that reach
- * the router, for browser tests and the console. Not part of a release build.
+ * the router (through the router's punch listener), for browser tests and the console. Not
+ * part of a release build.
  */
 export function exposeSimControls(kv: KvHandle | undefined = window.kv): void {
   if (!kv) return;
   const ble = platform().ble;
   if (ble instanceof SimCentral) kv.sim = ble;
   const routed: number[] = [];
-  const station = g_TransferStation;
-  const route = station.TransferPunch.bind(station);
-  station.TransferPunch = (power: number) => {
-    routed.push(power);
-    route(power);
-  };
+  g_TransferStation.onPunch((power) => routed.push(power));
   kv.routed = routed;
 }

@@ -1,13 +1,13 @@
 import type { Platform } from '../index';
+import { domPage } from '../dom-page';
 import { webViewHostFacts, webViewScreenFacts } from '../webview-facts';
 import type { DeviceFacts, DevicePlatform, KeepAwake, KeyValueStore, NativeBridge } from '../types';
-import { settings } from '../../core/settings';
 import type { BleCentral } from '../ble-types';
 import { BrowserWheelPicker } from './wheel-picker';
 import { SimCentral } from '../sim';
 import { WebBluetoothCentral } from './web-bluetooth';
 import { BrowserAnalytics, BrowserSocialLogin, BrowserWechat } from './social';
-import { FetchHttpGet } from '../http-get';
+import { FetchHttp } from '../http';
 import { WindowPageSdk } from '../page-sdk';
 
 /** The browser's localStorage; a page that may not use it (a sandboxed frame) gets a memory map. */
@@ -110,12 +110,17 @@ class BrowserBridge implements NativeBridge {
   }
 }
 
-/** The simulated sensor by default; a real one through Web Bluetooth when the setting asks for it. */
-function browserBle(): BleCentral {
-  return settings.bleCentral === 'web' ? new WebBluetoothCentral() : new SimCentral();
+/** What the desktop browser's platform is built with; boot code passes it from the settings. */
+export interface BrowserPlatformChoices {
+  /** The BLE central: the simulated sensor ("sim") or a real one through Web Bluetooth ("web"). */
+  bleCentral: 'sim' | 'web';
 }
 
-export function createBrowserPlatform(): Platform {
+function browserBle(choices: BrowserPlatformChoices): BleCentral {
+  return choices.bleCentral === 'web' ? new WebBluetoothCentral() : new SimCentral();
+}
+
+export function createBrowserPlatform(choices: BrowserPlatformChoices): Platform {
   return {
     store: browserStore(),
     host: webViewHostFacts(),
@@ -124,11 +129,12 @@ export function createBrowserPlatform(): Platform {
     keepAwake: new BrowserKeepAwake(),
     bridge: new BrowserBridge(),
     analytics: new BrowserAnalytics(),
-    ble: browserBle(),
+    ble: browserBle(choices),
     picker: new BrowserWheelPicker(),
     social: new BrowserSocialLogin(),
     wechat: new BrowserWechat(),
     pageSdk: new WindowPageSdk(),
-    http: new FetchHttpGet(),
+    http: new FetchHttp(),
+    page: domPage(document, window),
   };
 }

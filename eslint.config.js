@@ -11,6 +11,7 @@ import globals from 'globals';
 /** `import` from a folder of src/ reached by climbing out of the importing folder. */
 const into = (folders) => `^(\\.\\./)+(${folders})(/|$)`;
 const APP_MODULES = 'core|ui|workout|account|main';
+const BELOW_UI = ['src/core/**/*.ts', 'src/sensor/**/*.ts', 'src/workout/**/*.ts', 'src/account/**/*.ts'];
 const TEST_FILES = ['**/*.test.ts', '**/test-support.ts', '**/chart-test-support.ts'];
 
 /** The browser globals that only src/platform/ (and the UI) may call. */
@@ -69,7 +70,9 @@ const nevers = [
   },
   {
     // The model and the modes import nothing of the page, and of cloud/ only record types.
-    files: ['src/core/**/*.ts', 'src/sensor/**/*.ts', 'src/workout/**/*.ts', 'src/account/**/*.ts'],
+    // Their tests may still build the view or run the cloud stand-in to exercise a module.
+    files: BELOW_UI,
+    ignores: TEST_FILES,
     rules: restrict([NO_UI, ...CLOUD_RECORDS_ONLY]),
   },
   {
@@ -78,18 +81,13 @@ const nevers = [
     rules: restrict([NO_UI, NO_MODE, ...CLOUD_RECORDS_ONLY]),
   },
   {
-    // The client's own test runs against the real stand-in.
-    files: ['src/core/network.test.ts'],
-    rules: restrict([NO_UI]),
-  },
-  {
     // The UI may import anything below it, but nothing of cloud/ other than record types.
     files: ['src/ui/**/*.ts', 'src/ui/**/*.vue', 'src/main.ts'],
     rules: restrict(CLOUD_RECORDS_ONLY),
   },
   {
     // No browser call below the UI outside src/platform/.
-    files: ['src/core/**/*.ts', 'src/sensor/**/*.ts', 'src/workout/**/*.ts', 'src/account/**/*.ts'],
+    files: BELOW_UI,
     ignores: TEST_FILES,
     rules: { 'no-restricted-globals': ['error', ...BROWSER_CALLS] },
   },

@@ -4,11 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createCloudServer, type CloudServer, type RequestEvent } from '../../cloud/server';
 import { Network, NetworkError, type CloudCallback, type CloudReply } from './network';
 import { usePlatform, type Platform } from '../platform';
-import { fetchHttp } from '../platform/http';
+import { FetchHttp } from '../platform/http';
 
 // The client sends through the platform's HTTP service, here the host's Fetch (which some
 // tests spy on); it uses no other platform service.
-usePlatform({ http: fetchHttp } as Partial<Platform> as Platform);
+usePlatform({ http: new FetchHttp() } as Partial<Platform> as Platform);
 
 // The client reads its origins from the settings at each call, so the tests point them at
 // whichever server a case needs.

@@ -3,6 +3,12 @@ import { Chart } from 'chart.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addSurface, stubCanvasContext } from './chart-test-support';
 import { LINE_FROM, shownValues, TrainingResultChart } from './training-chart';
+import { usePlatform } from '../platform';
+import { createFakePlatform } from '../platform/fake';
+
+// The page services (elements, frames) come from the platform; the fake's are the test
+// environment's own.
+usePlatform(createFakePlatform().platform);
 
 stubCanvasContext();
 

@@ -201,8 +201,7 @@ export class Training {
     this.barChart?.Destroy();
     this.barChart = new BarChart();
     this.barChart.Init('training_barchart');
-    const box =
-      typeof document === 'undefined' ? null : document.getElementById('training_barchart_container');
+    const box = platform().page.elementById('training_barchart_container');
     const height = barChartBoxHeight(g_App.width, g_App.height, App.isNotched());
     if (box && height !== null) box.style.height = `${height}px`;
   }

@@ -8,7 +8,7 @@ export function domPage(doc: Document, win: Window): PageServices {
     elementById: (id) => doc.getElementById(id),
     elementsByClass: (name) => [...doc.getElementsByClassName(name)],
     createSvgElement: (tag) => doc.createElementNS(SVG_NS, tag),
-    requestFrame: (callback) => win.requestAnimationFrame(() => callback()),
+    requestFrame: (callback) => win.requestAnimationFrame(callback),
     cancelFrame: (id) => win.cancelAnimationFrame(id),
   };
 }

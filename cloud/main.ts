@@ -26,7 +26,19 @@ const cloud = createCloudServer({
     ),
 });
 
-const port = await cloud.listen(config.port);
+let port: number;
+try {
+  port = await cloud.listen(config.port);
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${config.port} is already in use, so the cloud stand-in cannot start there. Set CLOUD_PORT to move it.`
+      : `The cloud stand-in cannot listen on port ${config.port} (${code ?? String(err)}). Set CLOUD_PORT to move it.`,
+  );
+  await cloud.close().catch(() => {});
+  process.exit(1);
+}
 console.log(`Cloud stand-in on http://127.0.0.1:${port}, database ${config.dbFile}`);
 console.log(`Answering CORS for ${config.allowedOrigins.join(', ')}`);
 

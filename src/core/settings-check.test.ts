@@ -41,10 +41,21 @@ describe('checkSettings', () => {
     ['VITE_DEFAULT_EMAIL', 'warrior', 'e-mail'],
     ['VITE_AUDIO_PLUGIN_PREFIX', 'app.kavrix', 'reverse-domain'],
     ['VITE_BLE_CENTRAL', 'radio', '"sim" or "web"'],
+    ['VITE_WECHAT_APP_SECRET', '0123456789ABCDEF0123456789ABCDEF', '32 lower-case hexadecimal digits'],
+    ['VITE_WECHAT_APP_SECRET', 'short-secret', '32 lower-case hexadecimal digits'],
   ])('rejects %s = %j, naming it', (name, value, problem) => {
     const attempt = () => checkSettings({ ...GOOD, [name]: value });
     expect(attempt).toThrow(SettingsError);
     expect(attempt).toThrow(name);
     expect(attempt).toThrow(problem);
+  });
+
+  it('takes a WeChat secret of 32 lower-case hex digits, and never repeats a malformed one', () => {
+    const secret = '0123456789abcdef0123456789abcdef';
+    expect(checkSettings({ ...GOOD, VITE_WECHAT_APP_SECRET: secret }).wechatAppSecret).toBe(secret);
+    const leaked = 'Zz0123456789abcdef0123456789abcd';
+    expect(() => checkSettings({ ...GOOD, VITE_WECHAT_APP_SECRET: leaked })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(leaked) }),
+    );
   });
 });

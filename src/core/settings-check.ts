@@ -91,13 +91,18 @@ export function checkSettings(raw: RawSettings): Settings {
   if (bleCentral !== 'sim' && bleCentral !== 'web') {
     throw new SettingsError('VITE_BLE_CENTRAL', `must be "sim" or "web": "${bleCentral}"`);
   }
+  const wechatAppSecret = text(raw, 'VITE_WECHAT_APP_SECRET');
+  // The message never repeats the value: it is a secret.
+  if (wechatAppSecret !== '' && !/^[0-9a-f]{32}$/.test(wechatAppSecret)) {
+    throw new SettingsError('VITE_WECHAT_APP_SECRET', 'must be 32 lower-case hexadecimal digits');
+  }
   return {
     cloudAdjustParameterOrigin: origin(raw, 'VITE_CLOUD_ADJUST_PARAMETER_ORIGIN'),
     cloudStrikeRecordOrigin: origin(raw, 'VITE_CLOUD_STRIKE_RECORD_ORIGIN'),
     cloudChallengeResultOrigin: origin(raw, 'VITE_CLOUD_CHALLENGE_RESULT_ORIGIN'),
     cloudRankingOrigin: origin(raw, 'VITE_CLOUD_RANKING_ORIGIN'),
     wechatAppId: text(raw, 'VITE_WECHAT_APP_ID'),
-    wechatAppSecret: text(raw, 'VITE_WECHAT_APP_SECRET'),
+    wechatAppSecret,
     wechatApiHost: origin(raw, 'VITE_WECHAT_API_HOST', true),
     socialAppId: text(raw, 'VITE_SOCIAL_APP_ID'),
     socialSdkHost: origin(raw, 'VITE_SOCIAL_SDK_HOST', true),

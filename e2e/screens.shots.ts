@@ -146,6 +146,15 @@ for (const size of SIZES) {
       await shot(page, size.name, 'dialog-wheel-picker');
     });
 
+    test('quick login from home and the logout confirmation', async ({ page }) => {
+      await open(page);
+      await page.locator('[data-section="home"] [data-control="quick-login"]').click();
+      await shot(page, size.name, 'home-quick-login');
+      await page.locator('[data-dialog="login"] [data-control="right"]').click();
+      await page.evaluate(() => window.kv!.view.$run('Logout'));
+      await shot(page, size.name, 'dialog-logout');
+    });
+
     test('home in Simplified Chinese', async ({ page }) => {
       await open(page);
       await page.evaluate(() => window.kv!.app.ChangeLanguage('zh-CN'));

@@ -1,5 +1,6 @@
 import { g_App, type App } from '../core/app';
 import { platform, type Platform } from '../platform';
+import { g_Training, type Training } from '../workout/training';
 import { g_View, type View } from './view';
 
 /** What a non-release build offers as `window.kv`, for browser tests and the console. */
@@ -7,6 +8,8 @@ export interface KvHandle {
   readonly app: App;
   readonly view: View;
   readonly platform: Platform;
+  /** The training mode, for the history benchmark. */
+  readonly training: Training;
 }
 
 declare global {
@@ -26,6 +29,9 @@ export function exposeDevHandle(): KvHandle {
     },
     get platform() {
       return platform();
+    },
+    get training() {
+      return g_Training;
     },
   };
   window.kv = handle;

@@ -2,7 +2,7 @@
 import { Chart } from 'chart.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addSurface, stubCanvasContext } from './chart-test-support';
-import { LINE_FROM, shownValues, TrainingResultChart } from './training-chart';
+import { LINE_FROM, MAX_LINE_POINTS, minMaxPoints, shownValues, TrainingResultChart } from './training-chart';
 import { usePlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 
@@ -26,7 +26,7 @@ describe('TrainingResultChart', () => {
     await chart.draw(new Array<number>(n).fill(45));
     const c = chart.chart!;
     expect((c.config as { type: string }).type).toBe(type);
-    // A decimated line keeps every point as given beside the few it draws.
+    // A decimated line keeps the points it was given beside the few it draws.
     const set = c.data.datasets[0] as { data: unknown[]; _data?: unknown[] };
     expect(set._data ?? set.data).toHaveLength(n);
     expect(c.options.animation).toBe(false);
@@ -52,9 +52,11 @@ describe('TrainingResultChart', () => {
     });
     expect(line.options.parsing).toBe(false);
     expect(line.options.plugins!.decimation).toMatchObject({ enabled: true, algorithm: 'min-max' });
+    // The library is handed the min-max points of the 50,000, at their punch numbers.
     const given = set._data as { x: number; y: number }[];
-    expect(given).toHaveLength(50_000);
-    expect(given[299]).toMatchObject({ x: 299, y: 299 });
+    expect(given.length).toBeLessThanOrEqual(MAX_LINE_POINTS);
+    expect(given.at(-1)).toMatchObject({ x: 49_999, y: 49_999 % 300 });
+    expect(given.some((p) => p.y === 299) && given.some((p) => p.y === 0)).toBe(true);
     // What is drawn is a few points per pixel column, not 50,000.
     expect((set.data as unknown[]).length).toBeLessThanOrEqual(4 * 338 + 4);
     chart.destroy();
@@ -94,5 +96,38 @@ describe('shownValues', () => {
     expect(pounds).toEqual([300, 250, 1]);
     expect(shownValues(pounds, 1)).toEqual([300, 250, 1]);
     expect(shownValues(pounds, 1)).not.toBe(pounds);
+  });
+});
+
+describe('minMaxPoints', () => {
+  it('keeps every point of a line short enough', () => {
+    expect(minMaxPoints([5, 1, 9], 10)).toEqual([
+      { x: 0, y: 5 },
+      { x: 1, y: 1 },
+      { x: 2, y: 9 },
+    ]);
+  });
+
+  it('reduces a long line to its runs’ lowest and highest values, in order, ends kept', () => {
+    // A slow wave with one spike down and one up that a naive thinning would miss.
+    const values = Array.from({ length: 50_000 }, (_, i) => 100 + Math.round(50 * Math.sin(i / 700)));
+    values[12_345] = 3;
+    values[33_333] = 999;
+    const points = minMaxPoints(values);
+    expect(points.length).toBeLessThanOrEqual(MAX_LINE_POINTS);
+    expect(points[0]).toEqual({ x: 0, y: values[0] });
+    expect(points.at(-1)).toEqual({ x: 49_999, y: values[49_999] });
+    expect(points.every((p, i) => i === 0 || p.x > points[i - 1].x)).toBe(true);
+    expect(points.every((p) => p.y === values[p.x])).toBe(true);
+    expect(points).toContainEqual({ x: 12_345, y: 3 });
+    expect(points).toContainEqual({ x: 33_333, y: 999 });
+    // Every run of the input is spanned: its lowest and highest value are among the points.
+    const size = Math.ceil(values.length / Math.floor((MAX_LINE_POINTS - 2) / 2));
+    for (let start = 0; start < values.length; start += size) {
+      const run = values.slice(start, start + size);
+      const inRun = points.filter((p) => p.x >= start && p.x < start + size).map((p) => p.y);
+      expect(Math.min(...inRun)).toBe(Math.min(...run));
+      expect(Math.max(...inRun)).toBe(Math.max(...run));
+    }
   });
 });

@@ -10,6 +10,44 @@ const ORANGE_FILL = 'rgba(251, 102, 10, 0.2)';
 
 type ResultChart = Chart<'bar' | 'line', unknown[], string>;
 
+/**
+ * The most points a line is handed. Every phone's chart box is under 500 CSS pixels wide, so
+ * this is more than the library's own decimation keeps (four points per pixel column).
+ */
+export const MAX_LINE_POINTS = 2000;
+
+/**
+ * The points of a long line, reduced the way the library's min-max decimation reduces them:
+ * the values fall into runs of equal length, and each run gives its lowest and its highest
+ * value, in the order they came, at their own punch numbers; the first and the last punch
+ * always stay. A line of these points covers, in every pixel column, the same span of forces
+ * as a line of every value, while the library never walks or keeps 50,000 points.
+ */
+export function minMaxPoints(
+  values: readonly number[],
+  maxPoints = MAX_LINE_POINTS,
+): { x: number; y: number }[] {
+  const n = values.length;
+  if (n <= maxPoints) return values.map((y, x) => ({ x, y }));
+  const runs = Math.floor((maxPoints - 2) / 2);
+  const size = Math.ceil(n / runs);
+  const points = [{ x: 0, y: values[0] }];
+  for (let start = 0; start < n; start += size) {
+    const end = Math.min(start + size, n);
+    let lo = start;
+    let hi = start;
+    for (let i = start + 1; i < end; i++) {
+      if (values[i] < values[lo]) lo = i;
+      if (values[i] > values[hi]) hi = i;
+    }
+    const [a, b] = lo < hi ? [lo, hi] : [hi, lo];
+    if (a > 0) points.push({ x: a, y: values[a] });
+    if (b !== a && b < n - 1) points.push({ x: b, y: values[b] });
+  }
+  points.push({ x: n - 1, y: values[n - 1] });
+  return points;
+}
+
 /** One value per punch in the shown unit, on a copy: the list keeps its pounds. */
 export function shownValues(allData: readonly number[], unitsOfMeasureNum: number): number[] {
   const values = new Array<number>(allData.length);
@@ -33,10 +71,11 @@ function valueAxis() {
 
 /**
  * What the chart library is given for a list of values. Bars take one category per value.
- * A long training's line is reduced by the library's min-max decimation to a few points per
- * pixel column, so 50,000 forces draw about as fast as 1,000: decimation needs the points as
- * {x, y} on a linear axis with the library's parsing off, so the hidden category axis becomes
- * a hidden linear axis of the same punch numbers.
+ * A long training's line is first reduced to at most `MAX_LINE_POINTS` min-max points, then
+ * the library's own min-max decimation takes it to a few points per pixel column, so 50,000
+ * forces draw about as fast as 1,000. Decimation needs the points as {x, y} on a linear axis
+ * with the library's parsing off, so the hidden category axis becomes a hidden linear axis of
+ * the same punch numbers.
  */
 export function resultChartConfig(values: number[]): ChartConfiguration<'bar' | 'line', unknown[], string> {
   const common = {
@@ -56,8 +95,7 @@ export function resultChartConfig(values: number[]): ChartConfiguration<'bar' | 
       options: { ...common, scales: { x: { display: false }, y: valueAxis() } },
     };
   }
-  const points = new Array<{ x: number; y: number }>(values.length);
-  for (let i = 0; i < values.length; i++) points[i] = { x: i, y: values[i] };
+  const points = minMaxPoints(values);
   return {
     type: 'line',
     data: {

@@ -1,0 +1,3 @@
+export declare const CHROMIUM_NAMES: string[];
+export declare function findChromium(env?: NodeJS.ProcessEnv): string | undefined;
+export declare function missingChromiumMessage(env?: NodeJS.ProcessEnv): string;

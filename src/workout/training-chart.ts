@@ -1,6 +1,6 @@
 import type { Chart, ChartConfiguration, ScriptableScaleContext } from 'chart.js';
 import { forceValue } from '../core/force-display';
-import { loadCharts, surfaceContext } from './chart-library';
+import { makeChart } from './chart-library';
 
 /** From this many values on, the result chart is a line instead of bars. */
 export const LINE_FROM = 60;
@@ -136,20 +136,18 @@ export class TrainingResultChart {
   constructor(private readonly surfaceId: string) {}
 
   /** Draws the values; resolves once the chart stands (or the drawing was overtaken). */
-  draw(values: number[]): Promise<void> {
+  async draw(values: number[]): Promise<void> {
     const serial = ++this.serial;
-    return Promise.resolve()
-      .then(() => loadCharts())
-      .then((ChartLib) => {
-        if (serial !== this.serial) return;
-        this.drop();
-        // The defaults every chart of the app shares, set again as the rolling chart sets them.
-        ChartLib.defaults.set('plugins.legend', { display: false });
-        ChartLib.defaults.datasets.bar.maxBarThickness = 1;
-        const ctx = surfaceContext(this.surfaceId);
-        if (!ctx) return;
-        this.chart = new ChartLib(ctx, resultChartConfig(values)) as ResultChart;
-      });
+    const config = resultChartConfig(values);
+    const chart = await makeChart(this.surfaceId, config, () => {
+      // Overtaken by a newer drawing or a destroy while the library loaded: nothing to make.
+      if (serial !== this.serial) return false;
+      // The surface is free for the new chart only once the one before it has gone.
+      this.drop();
+      return true;
+    });
+    if (chart && serial === this.serial) this.chart = chart as ResultChart;
+    else chart?.destroy();
   }
 
   get live(): boolean {

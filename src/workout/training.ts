@@ -8,6 +8,7 @@ import type { PickedItem } from '../platform/picker-types';
 import { forceValue } from '../core/force-display';
 import { BarChart } from './bar-chart';
 import { barChartBoxHeight, roundOneDecimal } from './challenge-score';
+import { loadCharts } from './chart-library';
 import { CountDownAnimation } from './countdown';
 import { makeRoundSquare, type ProgressShape } from './progress-shapes';
 import { TrainingResultChart, shownValues } from './training-chart';
@@ -361,6 +362,8 @@ export class Training {
   }
 
   private renderLater(): void {
+    // The chart library loads during the delay, if it has not yet.
+    loadCharts().catch(() => undefined);
     setTimeout(() => void this.renderTotalChart(), CHART_DELAY_MS);
   }
 

@@ -9,13 +9,13 @@ import {
 describe('the social network on its Cordova plugin', () => {
   it('hands each call to the plugin with its arguments and callbacks', () => {
     const plugin = {
-      logEvent: vi.fn(),
       login: vi.fn((_p: string[], ok: (v: unknown) => void) => ok({ status: 'connected' })),
       getLoginStatus: vi.fn((ok: (v: unknown) => void) => ok({ status: 'connected', authResponse: {} })),
       logout: vi.fn((ok: (v: unknown) => void) => ok('OK')),
       api: vi.fn((_path: string, _p: string[], ok: (v: unknown) => void) => ok({ id: '1' })),
-    } satisfies FacebookConnectPlugin;
-    const social = new CordovaSocialLogin(() => plugin);
+    };
+    // Only the calls under test: the plugin has more.
+    const social = new CordovaSocialLogin(() => plugin as unknown as FacebookConnectPlugin);
     const seen: unknown[] = [];
     social.login(
       ['public_profile', 'email'],

@@ -1,25 +1,6 @@
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
 import { defineConfig } from '@playwright/test';
-
-/** This machine's Chromium: CHROME_PATH, else the first on PATH. Playwright downloads none. */
-function chromium(): string | undefined {
-  const executable = (file: string) => {
-    try {
-      accessSync(file, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (dir && executable(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  return undefined;
-}
+// This machine's Chromium: CHROME_PATH, else the first on PATH. Playwright downloads none.
+import { findChromium } from './scripts/lib/chromium.mjs';
 
 // `npm run screenshots` runs the screenshot pass instead of the tests.
 const screenshots = process.env.KV_SCREENSHOTS === '1';
@@ -42,7 +23,7 @@ export default defineConfig({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     locale: 'en-US',
-    launchOptions: { executablePath: chromium() },
+    launchOptions: { executablePath: findChromium() },
     trace: screenshots ? 'off' : 'retain-on-failure',
   },
 });

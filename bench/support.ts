@@ -1,6 +1,5 @@
 /** What the browser benchmarks share: this machine's Chromium, a build, a free port, figures. */
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import path from 'node:path';
@@ -9,25 +8,8 @@ import type { CDPSession } from 'playwright-core';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** This machine's Chromium: CHROME_PATH, else the first on PATH. None is ever downloaded. */
-export function findChromium(): string | undefined {
-  const executable = (file: string) => {
-    try {
-      accessSync(file, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (process.env.CHROME_PATH)
-    return executable(process.env.CHROME_PATH) ? process.env.CHROME_PATH : undefined;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (dir && executable(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  return undefined;
-}
+/** This machine's Chromium: the one look-up the browser tests and the config share. */
+export { findChromium } from '../scripts/lib/chromium.mjs';
 
 /**
  * Builds the app of the source tree `root` (this one by default) into `outDir` in the given

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { StrikeRecord } from '../cloud/records';
 import type { KvHandle } from '../src/ui/dev-handle';
 import { setModel } from './fixtures';
+import type { PlayedSound } from './window-hooks';
 
 /** `window.kv` of a non-release build on the simulated central. */
 type SimKv = KvHandle & Required<Pick<KvHandle, 'sim'>>;
@@ -45,8 +46,7 @@ export async function strike(page: Page, pounds: number): Promise<void> {
 export async function recordSounds(page: Page): Promise<void> {
   await page.evaluate(() => {
     const bridge = (window.kv as KvHandle).platform.bridge;
-    const played: { file: string; at: number }[] = [];
-    (window as unknown as { played: typeof played }).played = played;
+    const played: PlayedSound[] = (window.played = []);
     const exec = bridge.exec.bind(bridge);
     bridge.exec = (ok, fail, service, action, args) => {
       if (service === 'DMedia') played.push({ file: String(args[0]), at: Date.now() });
@@ -55,8 +55,8 @@ export async function recordSounds(page: Page): Promise<void> {
   });
 }
 
-export function sounds(page: Page): Promise<{ file: string; at: number }[]> {
-  return page.evaluate(() => [...(window as unknown as { played: { file: string; at: number }[] }).played]);
+export function sounds(page: Page): Promise<PlayedSound[]> {
+  return page.evaluate(() => [...window.played!]);
 }
 
 /** How many pixels of a drawing surface something has been drawn on. */

@@ -45,7 +45,7 @@ test('the two-button confirmation runs the callbacks it holds, which close it', 
   for (const side of ['left', 'right'] as const) {
     await page.evaluate(() => {
       const app = window.kv!.app;
-      const calls: string[] = ((window as unknown as { calls: string[] }).calls = []);
+      const calls: string[] = (window.calls = []);
       const close = (name: string) => () => {
         Object.assign(app, { showAlert: 0, alertYesNoBtn: 0 });
         calls.push(name);
@@ -57,7 +57,7 @@ test('the two-button confirmation runs the callbacks it holds, which close it', 
     await expect(alert.locator('.kvDialogBtn')).toHaveText(['Yes', 'No']);
     await expect(alert.locator('[data-control="ok"]')).toHaveCount(0);
     await alert.locator(`[data-control="${side}"]`).click();
-    expect(await page.evaluate(() => (window as unknown as { calls: string[] }).calls)).toEqual([side]);
+    expect(await page.evaluate(() => window.calls)).toEqual([side]);
     await pastFade(page);
     expect(await openDialogs(page)).toEqual([]);
   }
@@ -75,7 +75,6 @@ test('the quick-login dialog: inputs bound both ways, input refs only while it s
   expect(await refs()).toEqual({ name: false, email: false });
 
   await page.evaluate(() => {
-    const w = window as unknown as { read: string };
     const app = window.kv!.app;
     const view = window.kv!.view;
     app.AlertLogin(
@@ -83,7 +82,7 @@ test('the quick-login dialog: inputs bound both ways, input refs only while it s
       () => {
         // The callback closes the dialog first and still reads what was typed.
         app.showLoginAlert = 0;
-        w.read = `${view.$refs.refFullName?.value} <${view.$refs.refEmail?.value}>`;
+        window.read = `${view.$refs.refFullName?.value} <${view.$refs.refEmail?.value}>`;
       },
     );
   });
@@ -103,9 +102,7 @@ test('the quick-login dialog: inputs bound both ways, input refs only while it s
   await expect(email).toHaveValue('ana@example.com');
 
   await login.locator('[data-control="right"]').click();
-  expect(await page.evaluate(() => (window as unknown as { read: string }).read)).toBe(
-    'Ana <ana@example.com>',
-  );
+  expect(await page.evaluate(() => window.read)).toBe('Ana <ana@example.com>');
   expect(await refs()).toEqual({ name: false, email: false });
   await pastFade(page);
   await expect(login).toHaveCount(0);

@@ -17,13 +17,12 @@ const HEIGHT: PickerConfig = {
 /** Shows the desktop picker; every pick it reports lands in `window.picks`. */
 async function showPicker(page: Page, config: PickerConfig): Promise<void> {
   await page.evaluate((c) => {
-    const w = window as unknown as { picks: PickedItem[][] };
-    w.picks = [];
-    window.kv!.platform.picker.show(c, (picked) => w.picks.push(picked));
+    const picks: PickedItem[][] = (window.picks = []);
+    window.kv!.platform.picker.show(c, (picked) => picks.push(picked));
   }, config);
 }
 
-const picks = (page: Page) => page.evaluate(() => (window as unknown as { picks: PickedItem[][] }).picks);
+const picks = (page: Page) => page.evaluate(() => window.picks!);
 const selected = (page: Page) =>
   page.locator('[data-wheel] .vue-scroll-picker-item[aria-selected="true"]').allTextContents();
 

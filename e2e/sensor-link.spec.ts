@@ -26,8 +26,7 @@ type SimKv = KvHandle & Required<Pick<KvHandle, 'sim' | 'routed'>>;
  */
 async function watchDialogs(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const log: string[] = [];
-    (window as unknown as { dialogLog: string[] }).dialogLog = log;
+    const log: string[] = (window.dialogLog = []);
     new MutationObserver((records) => {
       for (const r of records) {
         for (const n of r.addedNodes)
@@ -40,7 +39,7 @@ async function watchDialogs(page: Page): Promise<void> {
 }
 
 function dialogLog(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window as unknown as { dialogLog: string[] }).dialogLog]);
+  return page.evaluate(() => [...window.dialogLog!]);
 }
 
 function framesWith(page: Page, cmd: number): Promise<number[][]> {

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { TrainingRecord } from '../core/app';
 import { LocalStorage } from '../core/local-storage';
 import { roundHalfUp, roundOneDecimal } from './challenge-score';
@@ -14,7 +15,12 @@ export function slotKey(slot: number): string {
   return `trainingResult${slot}`;
 }
 
-/** One training result: the summary and every counted force, all in pounds. */
+/**
+ * One training result: the summary and every counted force, all in pounds. A record never
+ * changes once made, so it stays out of the model's deep reactivity (the model's list of
+ * slots is reactive, the records in it are not): a list of 50,000 forces read through a
+ * reactive proxy would cost a tracked read per force at every drawing of its chart.
+ */
 export class TrainingRec implements TrainingRecord {
   totalMins: number | string = 0;
   avgSpeed = 0;
@@ -22,6 +28,10 @@ export class TrainingRec implements TrainingRecord {
   totalPunchForce = 0;
   avgPunchForce = 0;
   allData: number[] = [];
+
+  constructor() {
+    markRaw(this);
+  }
 }
 
 /** A slot: a record or empty. */

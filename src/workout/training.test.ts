@@ -1,3 +1,4 @@
+import { isReactive, toRaw } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { modeLinks, type App as Model } from '../core/app';
 import { startApp } from '../core/test-support';
@@ -455,6 +456,16 @@ describe('the history', () => {
     expect([app.resultId, app.trainingTotalHits]).toEqual([9, 7]);
     expect(g_Training.allData).toHaveLength(7);
     expect(arrows()).toEqual([false, false]);
+  });
+
+  it('the records stay out of the reactive model: the chart reads the stored list itself', () => {
+    store(1, 2);
+    app.Goto('training_result');
+    Training.ShowPreRec();
+    expect(isReactive(app.allResults)).toBe(true);
+    expect(isReactive(app.allResults[8])).toBe(false);
+    expect(isReactive(g_Training.allData)).toBe(false);
+    expect(g_Training.allData).toBe(toRaw(app.allResults)[8]!.allData);
   });
 
   it('the arrows step between records and stop at the oldest and the newest', () => {

@@ -141,6 +141,25 @@ test.describe('a logged-in user’s training', () => {
     expect(await drawnPixels(page, 'barchart')).toBeGreaterThan(300);
     await result(page).locator('.tavolinNavBack').click();
     expect(await shownSections(page)).toEqual(['training']);
+
+    // With an older result in slot 8 the arrows lead to it and back.
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'trainingResult8',
+        '{"totalMins":6,"avgSpeed":0.5,"totalHits":3,"totalPunchForce":300,"avgPunchForce":100,"allData":[50,100,150]}',
+      ),
+    );
+    await training(page).locator('[data-control="history"]').click();
+    await page.clock.runFor(500);
+    await expect(result(page).locator('[data-control="previous-record"] i')).toHaveCount(1);
+    await result(page).locator('[data-control="previous-record"]').click();
+    await page.clock.runFor(500);
+    expect((await resultRows(page)).map((r) => r[1])).toEqual(['6', '0.5', '3', '136', '45']);
+    await expect(result(page).locator('[data-control="previous-record"] i')).toHaveCount(0);
+    await result(page).locator('[data-control="next-record"]').click();
+    await page.clock.runFor(500);
+    expect(await resultRows(page)).toEqual(figures);
+    await expect(result(page).locator('[data-control="next-record"]')).toHaveCount(0);
   });
 
   test('the back control leaves the wait and play screens; a new start is fresh', async ({ page }) => {

@@ -1,7 +1,31 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { checkSettings } from './src/core/settings-check.ts';
+
+/** The mode of the phone bundle, built into the Cordova project's www/ by `npm run build:cordova`. */
+const PHONE_MODE = 'cordova';
+
+/**
+ * The phone bundle's page loads Cordova's bridge script, which the Cordova project supplies at
+ * the content root, right before the app's module, so that `window.cordova`, the plugins and
+ * the `deviceready` event exist before the app starts. Desktop builds and the dev server never
+ * get it.
+ */
+function cordovaBridgeScript(): Plugin {
+  return {
+    name: 'kavrix:cordova-bridge-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const module = html.search(/<script\b[^>]*\btype="module"/);
+        if (module < 0) throw new Error('index.html has no module script to load cordova.js before');
+        return `${html.slice(0, module)}<script src="cordova.js"></script>\n    ${html.slice(module)}`;
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // A malformed setting stops the build or the dev server here, naming the setting.
@@ -14,14 +38,16 @@ export default defineConfig(({ mode }) => {
         'move the token exchange to a server of your own.\n',
     );
   }
+  const phone = mode === PHONE_MODE;
   return {
     base: './',
-    plugins: [vue()],
-    build: { target: 'es2020', sourcemap: true },
+    plugins: [vue(), phone && cordovaBridgeScript()],
+    // The desktop build keeps source maps for debugging; the phone bundle ships none.
+    build: { target: 'es2020', sourcemap: !phone },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
     test: {
-      include: ['src/**/*.test.ts', 'cloud/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
     },

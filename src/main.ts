@@ -7,10 +7,14 @@ import { exposeDevHandle } from './ui/dev-handle';
 import { exposeSimControls } from './ui/sim-controls';
 import { settings } from './core/settings';
 
+// The phone bundle runs on the Cordova plugins only; it holds neither the desktop platform with
+// its simulated sensor nor `window.kv`.
+const phone = import.meta.env.MODE === 'cordova';
+
 usePlatform(
-  isCordova() ? createCordovaPlatform() : createBrowserPlatform({ bleCentral: settings.bleCentral }),
+  phone || isCordova() ? createCordovaPlatform() : createBrowserPlatform({ bleCentral: settings.bleCentral }),
 );
 setUp({ buildPage: () => void buildPage() });
 
 // Browser tests and debugging reach the model as `window.kv`; a release build keeps it closed.
-if (import.meta.env.MODE !== 'production') exposeSimControls(exposeDevHandle());
+if (!phone && import.meta.env.MODE !== 'production') exposeSimControls(exposeDevHandle());

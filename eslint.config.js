@@ -117,6 +117,11 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'public/**',
+      // The phone project's generated parts (npm run build:cordova).
+      'cordova/www/**',
+      'cordova/platforms/**',
+      'cordova/plugins/**',
+      'cordova/node_modules/**',
     ],
   },
   js.configs.recommended,

@@ -17,15 +17,21 @@ function cloudPort(): number {
   return Number(new URL(origin).port);
 }
 
-function appFolder(): string {
-  const dir = process.env.KV_E2E_APP_DIR;
-  if (!dir) throw new Error('KV_E2E_APP_DIR is not set: run the browser tests with npm run test:e2e');
+/** A bundle folder the test runner built, named by its variable. */
+function builtFolder(variable: 'KV_E2E_APP_DIR' | 'KV_E2E_PHONE_DIR'): string {
+  const dir = process.env[variable];
+  if (!dir) throw new Error(`${variable} is not set: run the browser tests with npm run test:e2e`);
   return dir;
 }
+
+/** The phone's bridge script of the tests: Cordova and its plugins as recording fakes. */
+const FAKE_CORDOVA = path.join(import.meta.dirname, 'fixtures', 'cordova.js');
 
 interface Servers {
   /** Where the built app is served. */
   appUrl: string;
+  /** Where the phone bundle (the "cordova" mode) is served, with the fake cordova.js. */
+  phoneUrl: string;
   /** The cloud stand-in's origin, as the app has it. */
   cloudUrl: string;
   cloud: CloudServer;
@@ -43,7 +49,7 @@ interface TestFixtures {
 }
 
 /**
- * The built app on a static server at a free port, and the cloud stand-in with an empty
+ * The built app and the phone bundle on static servers at free ports, and the cloud stand-in with an empty
  * in-memory database on the port the bundle was built for, answering CORS for the app.
  * One pair per worker; the tests run in one worker.
  */
@@ -51,16 +57,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   servers: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const app = await serveFolder(appFolder());
+      const app = await serveFolder(builtFolder('KV_E2E_APP_DIR'));
+      const phone = await serveFolder(builtFolder('KV_E2E_PHONE_DIR'), { 'cordova.js': FAKE_CORDOVA });
       const requests: RequestEvent[] = [];
       const cloud = createCloudServer({
         dbFile: ':memory:',
-        allowedOrigins: [new URL(app.url).origin],
+        allowedOrigins: [new URL(app.url).origin, new URL(phone.url).origin],
         onRequest: (event) => requests.push(event),
       });
       const port = await cloud.listen(cloudPort());
-      await use({ appUrl: app.url, cloudUrl: `http://127.0.0.1:${port}`, cloud, requests });
+      await use({
+        appUrl: app.url,
+        phoneUrl: phone.url,
+        cloudUrl: `http://127.0.0.1:${port}`,
+        cloud,
+        requests,
+      });
       await cloud.close();
+      await phone.close();
       await app.close();
     },
     { scope: 'worker' },

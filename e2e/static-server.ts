@@ -24,13 +24,19 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves the files of one folder on 127.0.0.1, at a free port; nothing outside it. */
-export async function serveFolder(folder: string): Promise<StaticServer> {
+/**
+ * Serves the files of one folder on 127.0.0.1, at a free port; nothing outside it but the
+ * `extra` files, each at its path below the root ("cordova.js" → /cordova.js).
+ */
+export async function serveFolder(folder: string, extra: Record<string, string> = {}): Promise<StaticServer> {
   const root = path.resolve(folder);
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = path.join(root, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
-    if (file !== root && !file.startsWith(root + path.sep)) {
+    const added = Object.hasOwn(extra, pathname.slice(1));
+    const file = added
+      ? extra[pathname.slice(1)]
+      : path.join(root, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
+    if (!added && file !== root && !file.startsWith(root + path.sep)) {
       res.writeHead(403).end();
       return;
     }

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bundleProblems, indexHtmlProblems } from './bundle-check';
 
-const page = (head: string) => `<!doctype html><html><head><title>Kavrix</title>${head}</head><body></body></html>`;
+const page = (head: string) =>
+  `<!doctype html><html><head><title>Kavrix</title>${head}</head><body></body></html>`;
 const MODULE = '<script type="module" crossorigin src="./assets/index-1.js"></script>';
 
 describe('indexHtmlProblems', () => {
@@ -18,8 +19,16 @@ describe('indexHtmlProblems', () => {
   it.each([
     ['no cordova.js', MODULE, 'not cordova.js'],
     ['cordova.js after the module', `${MODULE}<script src="cordova.js"></script>`, 'not cordova.js'],
-    ['cordova.js only in a comment', `<!-- <script src="cordova.js"></script> -->${MODULE}`, 'not cordova.js'],
-    ['an inline script first', `<script>var x</script><script src="cordova.js"></script>${MODULE}`, '"inline"'],
+    [
+      'cordova.js only in a comment',
+      `<!-- <script src="cordova.js"></script> -->${MODULE}`,
+      'not cordova.js',
+    ],
+    [
+      'an inline script first',
+      `<script>var x</script><script src="cordova.js"></script>${MODULE}`,
+      '"inline"',
+    ],
     ['a deferred cordova.js', `<script defer src="cordova.js"></script>${MODULE}`, 'deferred'],
     ['cordova.js as a module', `<script type="module" src="cordova.js"></script>${MODULE}`, 'module'],
     ['no app module', '<script src="cordova.js"></script>', 'no module script'],
@@ -46,7 +55,9 @@ describe('bundleProblems', () => {
   const html = page(`<script src="cordova.js"></script>${MODULE}`);
 
   it('passes a bundle without source maps', async () => {
-    expect(await bundleProblems(await bundle({ 'index.html': html, 'assets/index-1.js': 'run()' }))).toEqual([]);
+    expect(await bundleProblems(await bundle({ 'index.html': html, 'assets/index-1.js': 'run()' }))).toEqual(
+      [],
+    );
   });
 
   it('finds source maps and references to them, and a missing page', async () => {
@@ -64,6 +75,8 @@ describe('bundleProblems', () => {
         expect.stringContaining('ships the source map assets/index-1.js.map'),
       ]),
     );
-    expect(await bundleProblems(path.join(www, 'assets'))).toEqual([expect.stringContaining('no index.html')]);
+    expect(await bundleProblems(path.join(www, 'assets'))).toEqual([
+      expect.stringContaining('no index.html'),
+    ]);
   });
 });

@@ -148,7 +148,8 @@ export function planPlugins(config: CordovaConfig, settings: Record<string, stri
     plan.variables[p.name] = { ...p.variables, ...own };
   }
   for (const l of LOGIN_PLUGINS) {
-    if (!config.plugins.some((p) => p.name === l.plugin)) throw new ConfigError(`plugin ${l.plugin} is missing`);
+    if (!config.plugins.some((p) => p.name === l.plugin))
+      throw new ConfigError(`plugin ${l.plugin} is missing`);
   }
   return plan;
 }

@@ -25,10 +25,11 @@ function freePort() {
 }
 
 /**
- * Builds a bundle for the browser tests and runs Playwright Test on it with the Chromium of
- * this machine. The bundle is built in the "e2e" mode (which offers `window.kv`) with its cloud
- * origins on a free port, where the tests start the cloud stand-in; each run has its own port
- * and folder, so runs side by side do not meet, and dist/ is never touched.
+ * Builds the bundles for the browser tests and runs Playwright Test on them with the Chromium
+ * of this machine: the desktop bundle in the "e2e" mode (which offers `window.kv`) and the phone
+ * bundle in the "cordova" mode, both with their cloud origins on a free port, where the tests
+ * start the cloud stand-in; each run has its own port and folders, so runs side by side do not
+ * meet, and neither dist/ nor cordova/www is touched.
  * `extraEnv` selects what Playwright runs (the tests, or the screenshots).
  */
 export async function runBrowserTests(playwrightArgs, extraEnv = {}) {
@@ -40,19 +41,20 @@ export async function runBrowserTests(playwrightArgs, extraEnv = {}) {
   console.log(`browser tests: Chromium at ${chromium}`);
 
   const port = await freePort();
-  const appDir = path.join(ROOT, 'node_modules', '.cache', 'kavrix-e2e', `run-${process.pid}`);
+  const runDir = path.join(ROOT, 'node_modules', '.cache', 'kavrix-e2e', `run-${process.pid}`);
+  const appDir = path.join(runDir, 'app');
+  const phoneDir = path.join(runDir, 'phone');
   const origins = Object.fromEntries(CLOUD_ORIGIN_SETTINGS.map((name) => [name, `http://127.0.0.1:${port}`]));
+  const build = (mode, outDir) =>
+    run(bin('vite'), ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      env: { ...process.env, ...origins },
+    });
   try {
-    const built = await run(
-      bin('vite'),
-      ['build', '--mode', 'e2e', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        env: { ...process.env, ...origins },
-      },
-    );
-    if (built !== 0) {
+    const built = await Promise.all([build('e2e', appDir), build('cordova', phoneDir)]);
+    const failed = built.find((code) => code !== 0);
+    if (failed !== undefined) {
       console.error('browser tests: the build failed');
-      return built;
+      return failed;
     }
     return await run(bin('playwright'), ['test', ...playwrightArgs], {
       env: {
@@ -60,10 +62,11 @@ export async function runBrowserTests(playwrightArgs, extraEnv = {}) {
         ...extraEnv,
         CHROME_PATH: chromium,
         KV_E2E_APP_DIR: appDir,
+        KV_E2E_PHONE_DIR: phoneDir,
         KV_E2E_CLOUD_PORT: String(port),
       },
     });
   } finally {
-    await rm(appDir, { recursive: true, force: true });
+    await rm(runDir, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,143 @@
+import type { Page } from '@playwright/test';
+import path from 'node:path';
+import { loadEnv } from 'vite';
+import { indexHtmlProblems } from '../scripts/cordova/bundle-check';
+import { expect, screen, shownSections, test } from './fixtures';
+
+// The phone bundle (the "cordova" mode) on e2e/fixtures/cordova.js: Cordova's bridge and the
+// plugins' JavaScript as recording fakes, with a fake native side that answers.
+
+interface FakeCall {
+  service: string;
+  action: string;
+  args: unknown[];
+}
+
+interface CordovaFake {
+  calls: FakeCall[];
+  fireDeviceReady(): void;
+  notify(bytes: number[]): boolean;
+}
+
+const fake = (page: Page) => ({
+  calls: (service: string) =>
+    page.evaluate(
+      (s) =>
+        (window as unknown as { cordovaFake: CordovaFake }).cordovaFake.calls.filter((c) => c.service === s),
+      service,
+    ),
+  fireDeviceReady: () =>
+    page.evaluate(() => (window as unknown as { cordovaFake: CordovaFake }).cordovaFake.fireDeviceReady()),
+  notify: (bytes: number[]) =>
+    page.evaluate((b) => (window as unknown as { cordovaFake: CordovaFake }).cordovaFake.notify(b), bytes),
+});
+
+/** The settings the phone bundle was built with (the test runner changes only the cloud origins). */
+const settings = loadEnv('cordova', path.join(import.meta.dirname, '..'), 'VITE_');
+
+/** A strike as the sensor sends it: a mode-A frame of time and strength, masked on the air. */
+function strikeFrame(ms: number, strength: number): number[] {
+  const data = [ms >>> 24, ms >>> 16, ms >>> 8, ms, strength >> 16, strength >> 8, strength].map(
+    (b) => b & 255,
+  );
+  const frame = [0x02, data.length + 1, 0x31, ...data];
+  frame.push(frame.reduce((a, b) => a + b, 0) % 97, 0x0d);
+  const key = settings.VITE_SENSOR_MASK_KEY;
+  return frame.map((b, i) => (255 - b + key.charCodeAt(i % key.length)) & 255);
+}
+
+/** The configuration screen's rows ("Platform/OS Version" → its text or its field's value); it is built, though hidden. */
+function configRows(page: Page): Promise<Record<string, string>> {
+  return screen(page, 'config')
+    .locator('fieldset')
+    .evaluateAll((groups) => {
+      const rows: Record<string, string> = {};
+      for (const group of groups) {
+        const legend = group.querySelector('legend')?.textContent?.trim();
+        for (const row of group.querySelectorAll('.kvConfigRow')) {
+          const label = row.querySelector('.kvConfigLabel')?.textContent?.trim();
+          const value = row.querySelector('.kvConfigValue') as HTMLElement;
+          const input = value.querySelector('input');
+          rows[`${legend}/${label}`] = input ? input.value : (value.textContent ?? '').trim();
+        }
+      }
+      return rows;
+    });
+}
+
+const PHONE_FACTS = {
+  'Platform/Bridge Version': '15.1.0',
+  'Platform/Platform': 'Android',
+  'Platform/OS Version': '14',
+  'Platform/Platform Model': 'Pixel 8',
+  'Platform/Manufacturer': 'Google',
+  'Platform/Platform UUID': 'f4e1c0de00000007',
+};
+
+test('on a phone the app runs on the Cordova plugins from deviceready on: device facts, the sensor link, keep-awake and a punch on the screen', async ({
+  page,
+  servers,
+}, testInfo) => {
+  await page.goto(servers.phoneUrl);
+  await page.locator('.kvScreen.kvShow').waitFor({ state: 'attached' });
+  expect(await shownSections(page)).toEqual(['home']);
+  expect(await page.evaluate(() => 'kv' in window)).toBe(false);
+
+  // Before deviceready the page stands, but nothing of the platform's second stage has run.
+  const before = await configRows(page);
+  for (const field of Object.keys(PHONE_FACTS)) expect(before[field]).toBe('KV_UNKNOWN');
+  expect(await fake(page).calls('BLE')).toEqual([]);
+  expect(await fake(page).calls('Insomnia')).toEqual([]);
+
+  await fake(page).fireDeviceReady();
+  await expect.poll(() => configRows(page)).toMatchObject({ ...PHONE_FACTS, 'Platform/BLE State': 'on' });
+  await expect(screen(page, 'config').locator('[data-field="ble-connect"]')).toHaveText('true');
+  expect((await configRows(page))['Device/Device Name']).toBe('KV-SENSOR-07');
+
+  const sensor = 'C4:7F:51:00:00:07';
+  const ble = (await fake(page).calls('BLE')).filter((c) => c.action !== 'write');
+  expect(ble.slice(0, 6)).toEqual([
+    { service: 'BLE', action: 'startStateNotifications', args: [] },
+    { service: 'BLE', action: 'isEnabled', args: [] },
+    { service: 'BLE', action: 'startScan', args: [[]] },
+    { service: 'BLE', action: 'connect', args: [sensor] },
+    { service: 'BLE', action: 'startNotification', args: [sensor, '1000', '1002'] },
+    { service: 'BLE', action: 'stopScan', args: [] },
+  ]);
+  // The link writes its requests to the sensor's write characteristic.
+  const writes = (await fake(page).calls('BLE')).filter((c) => c.action === 'write');
+  expect(writes.length).toBeGreaterThan(0);
+  for (const w of writes) expect(w.args.slice(0, 3)).toEqual([sensor, '1000', '1001']);
+  expect(await fake(page).calls('Insomnia')).toEqual([
+    { service: 'Insomnia', action: 'keepAwake', args: [] },
+  ]);
+
+  // A guest on the challenge screen: the first punch starts the challenge, the next one counts.
+  await screen(page, 'home').locator('[data-control="skip"]').click();
+  expect(await shownSections(page)).toEqual(['challenge']);
+  expect(await fake(page).notify(strikeFrame(1000, 40000))).toBe(true);
+  await expect.poll(() => shownSections(page)).toEqual(['challenge_play']);
+  const rows = await configRows(page);
+  const pounds = Math.trunc(
+    50000 * Number(rows['Device/Device Const A']) + Number(rows['Device/Device Const B']),
+  );
+  expect(await fake(page).notify(strikeFrame(1500, 50000))).toBe(true);
+  const force = screen(page, 'challenge_play').locator('[data-field="force"]');
+  await expect(force).toHaveText(new RegExp(`^\\s*${Math.trunc(pounds * 0.4536)}\\s*KG\\s*$`));
+  await expect(screen(page, 'challenge_play').locator('.kvPlayStat').nth(1)).toHaveText('1');
+  expect(await page.evaluate(() => 'kv' in window)).toBe(false);
+  await page.screenshot({ path: testInfo.outputPath('phone-challenge_play-375x667.png') });
+  await page.setViewportSize({ width: 375, height: 812 });
+  await page.screenshot({ path: testInfo.outputPath('phone-challenge_play-375x812.png') });
+});
+
+test('only the phone bundle’s page loads cordova.js, first; the desktop bundle’s does not', async ({
+  request,
+  servers,
+}) => {
+  const phone = await (await request.get(servers.phoneUrl)).text();
+  expect(indexHtmlProblems(phone)).toEqual([]);
+  const desktop = await (await request.get(servers.appUrl)).text();
+  expect(desktop).not.toContain('cordova.js');
+  expect(desktop).toMatch(/<script type="module"/);
+});

@@ -7,29 +7,11 @@ import { expect, screen, shownSections, test } from './fixtures';
 // The phone bundle (the "cordova" mode) on e2e/fixtures/cordova.js: Cordova's bridge and the
 // plugins' JavaScript as recording fakes, with a fake native side that answers.
 
-interface FakeCall {
-  service: string;
-  action: string;
-  args: unknown[];
-}
-
-interface CordovaFake {
-  calls: FakeCall[];
-  fireDeviceReady(): void;
-  notify(bytes: number[]): boolean;
-}
-
 const fake = (page: Page) => ({
   calls: (service: string) =>
-    page.evaluate(
-      (s) =>
-        (window as unknown as { cordovaFake: CordovaFake }).cordovaFake.calls.filter((c) => c.service === s),
-      service,
-    ),
-  fireDeviceReady: () =>
-    page.evaluate(() => (window as unknown as { cordovaFake: CordovaFake }).cordovaFake.fireDeviceReady()),
-  notify: (bytes: number[]) =>
-    page.evaluate((b) => (window as unknown as { cordovaFake: CordovaFake }).cordovaFake.notify(b), bytes),
+    page.evaluate((s) => window.cordovaFake!.calls.filter((c) => c.service === s), service),
+  fireDeviceReady: () => page.evaluate(() => window.cordovaFake!.fireDeviceReady()),
+  notify: (bytes: number[]) => page.evaluate((b) => window.cordovaFake!.notify(b), bytes),
 });
 
 /** The settings the phone bundle was built with (the test runner changes only the cloud origins). */

@@ -6,6 +6,21 @@ export interface PlayedSound {
   at: number;
 }
 
+/** A call of the phone bundle into "native code", as e2e/fixtures/cordova.js records it. */
+export interface FakeNativeCall {
+  service: string;
+  action: string;
+  args: unknown[];
+}
+
+/** e2e/fixtures/cordova.js, the phone bundle's fake Cordova: its record and its controls. */
+export interface CordovaFake {
+  calls: FakeNativeCall[];
+  fireDeviceReady(): void;
+  /** One notification of the sensor's notify characteristic; false while nothing listens. */
+  notify(bytes: number[]): boolean;
+}
+
 // What the browser tests keep on the page's window between their `page.evaluate` calls. Each
 // is set by the helper or test named beside it before it is read.
 declare global {
@@ -20,5 +35,7 @@ declare global {
     calls?: string[];
     /** dialogs.spec.ts: what the quick-login callback read from the inputs. */
     read?: string;
+    /** phone.spec.ts: the fake cordova.js the phone bundle is served with. */
+    cordovaFake?: CordovaFake;
   }
 }

@@ -18,14 +18,13 @@
  * slow-down's fastest rate. BENCH_BEFORE=<git revision> also builds that revision (its floor
  * and its app) and measures it in the same run, for a before-and-after table.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { createCloudServer } from '../cloud/server';
 import { serveFolder } from '../e2e/static-server';
 import type { KvHandle } from '../src/ui/dev-handle';
-import { build, findChromium, freePort, quantile, ROOT, taskSeconds } from './support';
+import { build, checkOutRevision, findChromium, freePort, quantile, ROOT, taskSeconds } from './support';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const RATES = (process.env.BENCH_RATES ?? '10,60,133').split(',').map(Number);
@@ -302,11 +301,8 @@ async function main(): Promise<number> {
   const sources = [{ label: '', root: ROOT }];
   const before = process.env.BENCH_BEFORE;
   if (before) {
-    // The revision's files alone, with this tree's installed packages.
     const root = path.join(cache, 'before-src');
-    await mkdir(root, { recursive: true });
-    execFileSync('sh', ['-c', `git -C "${ROOT}" archive "${before}" | tar -x -C "${root}"`]);
-    await symlink(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'));
+    await checkOutRevision(before, root);
     sources.unshift({ label: 'before ', root });
   }
   const builds: Build[] = [];

@@ -6,14 +6,16 @@
  * loads first), plain and gzipped, and of the style sheets and fonts the start loads.
  *
  * Not a test: run it by hand with `npm run bench:start`. BENCH_RUNS sets the runs per
- * slow-down (default 7), BENCH_THROTTLES the slow-downs (default "1,4").
+ * slow-down (default 7), BENCH_THROTTLES the slow-downs (default "1,4"). BENCH_BEFORE=<git
+ * revision> also builds that revision and times it in the same run, run by run in turn with
+ * this tree's build, for a before-and-after table.
  */
 import { readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { serveFolder } from '../e2e/static-server';
-import { build, findChromium, median, ROOT } from './support';
+import { build, checkOutRevision, findChromium, median, ROOT } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLES = (process.env.BENCH_THROTTLES ?? '1,4').split(',').map(Number);
@@ -79,56 +81,73 @@ async function main(): Promise<number> {
     console.error('bench:start: no Chromium found (set CHROME_PATH or install chromium)');
     return 1;
   }
-  const dir = path.join(ROOT, 'node_modules', '.cache', 'kavrix-bench', `start-${process.pid}`);
-  const code = await build(dir, 'production');
-  if (code !== 0) return code;
-  const size = await sizes(dir);
-  const server = await serveFolder(dir);
+  const cache = path.join(ROOT, 'node_modules', '.cache', 'kavrix-bench', `start-${process.pid}`);
+  const sources = [{ name: 'now', root: ROOT }];
+  if (process.env.BENCH_BEFORE) {
+    const root = path.join(cache, 'before-src');
+    await checkOutRevision(process.env.BENCH_BEFORE, root);
+    sources.unshift({ name: 'before', root });
+  }
+  const builds: { name: string; size: Sizes; url: string; close(): Promise<void> }[] = [];
   const browser = await chromium.launch({ executablePath });
-  const times = new Map<number, number[]>();
+  const times = new Map<string, number[]>();
   try {
-    // Alternating the slow-downs run by run spreads the machine's own noise over both.
+    for (const { name, root } of sources) {
+      const dir = path.join(cache, name);
+      const code = await build(dir, 'production', {}, root);
+      if (code !== 0) return code;
+      const server = await serveFolder(dir);
+      builds.push({ name, size: await sizes(dir), url: server.url, close: () => server.close() });
+    }
+    // Taking the builds and slow-downs in turn, run by run, spreads the machine's own noise over all.
     for (let run = 0; run < RUNS; run++) {
       for (const throttle of THROTTLES) {
-        const context = await browser.newContext({
-          viewport: { width: 375, height: 667 },
-          deviceScaleFactor: 2,
-        });
-        const page = await context.newPage();
-        await page.addInitScript({ content: PROBE });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-        await page.goto(server.url);
-        const painted = await page.waitForFunction(
-          () => (window as unknown as { homePainted?: number }).homePainted,
-          null,
-          { timeout: 30_000, polling: 20 },
-        );
-        const t = Number(await painted.jsonValue());
-        times.set(throttle, [...(times.get(throttle) ?? []), t]);
-        await context.close();
+        for (const b of builds) {
+          const context = await browser.newContext({
+            viewport: { width: 375, height: 667 },
+            deviceScaleFactor: 2,
+          });
+          const page = await context.newPage();
+          await page.addInitScript({ content: PROBE });
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+          await page.goto(b.url);
+          const painted = await page.waitForFunction(
+            () => (window as unknown as { homePainted?: number }).homePainted,
+            null,
+            { timeout: 30_000, polling: 20 },
+          );
+          const key = `${b.name} ${throttle}`;
+          times.set(key, [...(times.get(key) ?? []), Number(await painted.jsonValue())]);
+          await context.close();
+        }
       }
     }
   } finally {
     await browser.close();
-    await server.close();
-    await rm(dir, { recursive: true, force: true });
+    for (const b of builds) await b.close();
+    await rm(cache, { recursive: true, force: true });
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log('');
-  console.log(`| CPU | home screen painted (median of ${RUNS}) | runs |`);
-  console.log('|---|---|---|');
-  for (const [throttle, list] of times) {
-    console.log(
-      `| ${throttle}× | ${median(list).toFixed(0)} ms | ${list.map((t) => t.toFixed(0)).join(', ')} |`,
-    );
+  console.log(`| build | CPU | home screen painted (median of ${RUNS}) | runs |`);
+  console.log('|---|---|---|---|');
+  for (const throttle of THROTTLES) {
+    for (const b of builds) {
+      const list = times.get(`${b.name} ${throttle}`) ?? [];
+      console.log(
+        `| ${b.name} | ${throttle}× | ${median(list).toFixed(0)} ms | ${list.map((t) => t.toFixed(0)).join(', ')} |`,
+      );
+    }
   }
   console.log('');
-  console.log(`| entry chunk | gzipped | style sheets | gzipped | fonts in the build |`);
-  console.log('|---|---|---|---|---|');
-  console.log(
-    `| ${kb(size.entryBytes)} | ${kb(size.entryGzip)} | ${kb(size.cssBytes)} | ${kb(size.cssGzip)} | ${kb(size.fontBytes)} |`,
-  );
+  console.log(`| build | entry chunk | gzipped | style sheets | gzipped | fonts in the build |`);
+  console.log('|---|---|---|---|---|---|');
+  for (const { name, size } of builds) {
+    console.log(
+      `| ${name} | ${kb(size.entryBytes)} | ${kb(size.entryGzip)} | ${kb(size.cssBytes)} | ${kb(size.cssGzip)} | ${kb(size.fontBytes)} |`,
+    );
+  }
   return 0;
 }
 

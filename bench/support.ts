@@ -1,5 +1,6 @@
 /** What the browser benchmarks share: this machine's Chromium, a build, a free port, figures. */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import path from 'node:path';
@@ -21,7 +22,7 @@ export function build(
   env: Record<string, string> = {},
   root = ROOT,
 ): Promise<number> {
-  const vite = path.join(ROOT, 'node_modules', '.bin', 'vite');
+  const vite = path.join(root, 'node_modules', '.bin', 'vite');
   const args = ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
   return new Promise((resolve, reject) => {
     const child = spawn(vite, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -58,4 +59,19 @@ export function median(values: number[]): number {
 export async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+/**
+ * Lays out the files of a git revision of this repository in `dir`, with its own packages
+ * installed from its lock file (it may use packages this tree has dropped), for a benchmark
+ * of before and after in one run.
+ */
+export async function checkOutRevision(revision: string, dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  const files = execFileSync('git', ['-C', ROOT, 'archive', revision]);
+  execFileSync('tar', ['-x', '-C', dir], { input: files });
+  execFileSync('npm', ['ci', '--prefer-offline', '--ignore-scripts', '--no-audit', '--no-fund'], {
+    cwd: dir,
+    stdio: 'ignore',
+  });
 }

@@ -154,6 +154,21 @@ describe('the page of screens', () => {
     expect(home.querySelector('.tavolinBtnFacebook')).not.toBeNull();
   });
 
+  it('a punch on a live screen redraws it alone; the others catch up once it is left', async () => {
+    await set({ currentSection: 'challenge_play', unitsOfMeasureNum: 1 });
+    const hits = () => text(screen('challenge_result').querySelector('[data-field="hits"] .kvResultValue'));
+    const trainingForce = () =>
+      text(screen('training_play').querySelector('[data-field="force"] .kvRoundValue'));
+    const before = [hits(), trainingForce()];
+    for (let n = 1; n <= 3; n++) await set({ challengeTotalHits: n, currentPower: 100 * n });
+    expect(text(screen('challenge_play').querySelector('.kvForceValue'))).toBe('300');
+    expect([hits(), trainingForce()]).toEqual(before);
+    // The element ids stay in the page however long a screen rests.
+    for (const id of IDS) expect($$(`#${id}`), id).toHaveLength(1);
+    await set({ currentSection: 'challenge_result' });
+    expect([hits(), trainingForce()]).toEqual(['3', '300']);
+  });
+
   it('every force place follows the units flag at once', async () => {
     await set({
       currentPower: 250,

@@ -1,8 +1,3 @@
-// The glyphs: only the three styles the page uses, without the older versions' shims.
-import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
-import '@fortawesome/fontawesome-free/css/solid.min.css';
-import '@fortawesome/fontawesome-free/css/regular.min.css';
-import '@fortawesome/fontawesome-free/css/brands.min.css';
 import './kit/tavolin.css';
 // The page's style sheets in cascade order: the frame, then each screen's own file in page order.
 // A new screen adds its file here; a rule that two screens share stays in the shared file.

@@ -5,6 +5,7 @@ import { createApp, h, resolveComponent, type VNodeProps } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../core/test-support';
 import { createView, registerHandlers } from '../view';
+import { glyphShape } from '../glyphs';
 import { installTavolinKit, TAVOLIN_KIT } from './index';
 
 type Props = Record<string, unknown> & VNodeProps;
@@ -74,10 +75,11 @@ describe('the tavolin kit', () => {
   });
 
   it('a tab puts the classes of `color` on glyph and caption, the glyph named by `icon`', () => {
-    const el = mount('tavolin-tab-bar-item', { icon: 'fa-solid fa-trophy', color: 'kvShape', title: 'Rank' });
+    const el = mount('tavolin-tab-bar-item', { icon: 'trophy', color: 'kvShape', title: 'Rank' });
     const glyph = el.querySelector('i') as HTMLElement;
     const caption = el.querySelector('.tavolinTabTitle') as HTMLElement;
-    expect([...glyph.classList]).toEqual(['tavolinTabIcon', 'fa-solid', 'fa-trophy', 'kvShape']);
+    expect([...glyph.classList]).toEqual(['tavolinGlyph', 'tavolinTabIcon', 'kvShape']);
+    expect(glyph.querySelector('path')?.getAttribute('d')).toBe(glyphShape('trophy').path);
     expect(caption.classList.contains('kvShape')).toBe(true);
     expect(caption.textContent).toBe('Rank');
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  AVAILABILITY_POLL_MS,
   KNOWN_DEVICE_REPORT_MS,
   WebBluetoothCentral,
   type WbBluetooth,
@@ -96,10 +97,10 @@ class FakeDevice extends EventTarget implements WbDevice {
   }
 }
 
-function fakeBluetooth(device: FakeDevice, available = true) {
+function fakeBluetooth(device: FakeDevice, adapter: { available: boolean }) {
   const requests: unknown[] = [];
   const bt = Object.assign(new EventTarget(), {
-    getAvailability: async () => available,
+    getAvailability: async () => adapter.available,
     requestDevice: async (options: unknown) => {
       requests.push(options);
       return device;
@@ -110,7 +111,9 @@ function fakeBluetooth(device: FakeDevice, available = true) {
 
 function setup(options: { available?: boolean; gesture?: boolean } = {}) {
   const device = new FakeDevice('dev-1', 'KV-SENSOR-01');
-  const { bt, requests } = fakeBluetooth(device, options.available ?? true);
+  // The browser tells of the adapter only when asked, as Chromium does.
+  const adapter = { available: options.available ?? true };
+  const { bt, requests } = fakeBluetooth(device, adapter);
   let gesture = options.gesture ?? true;
   const central = new WebBluetoothCentral({ bluetooth: () => bt, userActive: () => gesture });
   return {
@@ -118,6 +121,7 @@ function setup(options: { available?: boolean; gesture?: boolean } = {}) {
     bt,
     requests,
     central,
+    adapter,
     setGesture: (g: boolean) => void (gesture = g),
   };
 }
@@ -159,6 +163,53 @@ describe('Web Bluetooth central', () => {
       const state = await new Promise((resolve) => none.startStateNotifications(resolve));
       expect(state).toBe('unsupported');
     });
+  });
+
+  it('an adapter taken away and given back without an event is noticed by asking', async () => {
+    vi.useFakeTimers();
+    try {
+      const { central, adapter } = setup();
+      const got: string[] = [];
+      central.startStateNotifications((s) => got.push(s));
+      await vi.advanceTimersByTimeAsync(0);
+      adapter.available = false;
+      await vi.advanceTimersByTimeAsync(AVAILABILITY_POLL_MS);
+      expect(got).toEqual(['on', 'off']);
+      await vi.advanceTimersByTimeAsync(3 * AVAILABILITY_POLL_MS);
+      expect(got).toEqual(['on', 'off']);
+      adapter.available = true;
+      await vi.advanceTimersByTimeAsync(AVAILABILITY_POLL_MS);
+      expect(got).toEqual(['on', 'off', 'on']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the device chosen before is not reported while the adapter is away; asking tells of it at once', async () => {
+    const s = await connected();
+    vi.useFakeTimers();
+    try {
+      const got: string[] = [];
+      s.central.startStateNotifications((state) => got.push(state));
+      await vi.advanceTimersByTimeAsync(0);
+      // The adapter goes, and the link with it, before the next poll.
+      s.adapter.available = false;
+      s.device.drop();
+      s.setGesture(false);
+      const found = vi.fn();
+      s.central.startScan([], found, vi.fn());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(got).toEqual(['on', 'off']);
+      await vi.advanceTimersByTimeAsync(2 * KNOWN_DEVICE_REPORT_MS);
+      expect(found).not.toHaveBeenCalled();
+
+      s.adapter.available = true;
+      await vi.advanceTimersByTimeAsync(KNOWN_DEVICE_REPORT_MS);
+      expect(got).toEqual(['on', 'off', 'on']);
+      expect(found).toHaveBeenCalledWith({ id: 'dev-1', name: 'KV-SENSOR-01' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a scan without a user gesture waits for the next scan from a tap', async () => {

@@ -51,17 +51,32 @@ export interface WbBluetooth extends EventTarget {
 /** Where the adapter finds the browser's Bluetooth and the user-gesture state; tests pass fakes. */
 export interface WebBluetoothEnv {
   bluetooth(): WbBluetooth | undefined;
-  /** True while a user gesture is active; undefined when the browser cannot tell. */
+  /**
+   * True while the page handles a tap of the user's, the only time a scan may open the
+   * chooser; undefined when the browser cannot tell.
+   */
   userActive(): boolean | undefined;
 }
 
 /** How often a device chosen before is reported while a scan waits for the connect button. */
 export const KNOWN_DEVICE_REPORT_MS = 3000;
 
+/**
+ * How often the adapter's availability is asked for. Chromium fires no "availabilitychanged"
+ * event, so a poll is how an adapter taken away or given back is noticed.
+ */
+export const AVAILABILITY_POLL_MS = 2000;
+
 const browserEnv: WebBluetoothEnv = {
   bluetooth: () => (navigator as Navigator & { bluetooth?: WbBluetooth }).bluetooth,
-  userActive: () =>
-    (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive,
+  userActive: () => {
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+    if (!activation) return undefined;
+    // The browser counts any tap of the last few seconds as active, so a scan after a dropped
+    // link would open the chooser unasked; only a scan started by the tap being handled does.
+    const event = (window as Window & { event?: Event }).event;
+    return activation.isActive && event?.isTrusted === true;
+  },
 };
 
 interface Link {
@@ -87,6 +102,10 @@ export class WebBluetoothCentral implements BleCentral {
   private scan: { success: BleSuccess<BleDevice>; failure: BleFailureCallback } | null = null;
   private scanTimer: ReturnType<typeof setInterval> | undefined;
   private askedForKnownDevices = false;
+  /** The adapter state last reported, from the start of the state reports on. */
+  private adapterState: BleState | undefined;
+  /** Asks the browser for the adapter's state now, reporting a change; set with the reports. */
+  private checkAdapter: () => Promise<void> = async () => {};
   /** GATT calls run one at a time: the browser refuses a second while one is under way. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -98,17 +117,24 @@ export class WebBluetoothCentral implements BleCentral {
       setTimeout(() => success('unsupported'), 0);
       return;
     }
-    let last: string | undefined;
-    const report = (state: string) => {
-      if (state !== last) success((last = state));
+    const report = (state: BleState) => {
+      if (state !== this.adapterState) success((this.adapterState = state));
     };
     bt.addEventListener('availabilitychanged', (ev) => {
       report((ev as Event & { value?: boolean }).value ? 'on' : 'off');
     });
-    bt.getAvailability().then(
-      (available) => report(available ? 'on' : 'off'),
-      () => report('unsupported'),
-    );
+    const ask = () =>
+      bt.getAvailability().then(
+        (available) => report(available ? 'on' : 'off'),
+        () => {
+          // A browser that cannot tell does not start telling later.
+          clearInterval(poll);
+          report('unsupported');
+        },
+      );
+    const poll = setInterval(ask, AVAILABILITY_POLL_MS);
+    this.checkAdapter = ask;
+    void ask();
   }
 
   startScan(_services: string[], success: BleSuccess<BleDevice>, failure: BleFailureCallback): void {
@@ -129,13 +155,16 @@ export class WebBluetoothCentral implements BleCentral {
     if (this.env.userActive() === false) {
       // The chooser would be refused without a gesture, so the scan waits for the connect
       // button. A device chosen before needs no chooser: it is reported now and every few
-      // seconds while the scan lasts, as a sensor in range advertises, so a dropped link
-      // comes back by itself.
-      const reportKnown = () => {
+      // seconds while the scan lasts and the adapter is there, as a sensor in range
+      // advertises, so a dropped link comes back by itself. The adapter is asked for first:
+      // one that went away with the link is reported at once, not at the next poll.
+      const reportKnown = async () => {
+        await this.checkAdapter();
+        if (this.adapterState !== undefined && this.adapterState !== 'on') return;
         for (const device of this.devices.values()) report(device);
       };
       void this.loadKnownDevices(bt).then(reportKnown);
-      this.scanTimer = setInterval(reportKnown, KNOWN_DEVICE_REPORT_MS);
+      this.scanTimer = setInterval(() => void reportKnown(), KNOWN_DEVICE_REPORT_MS);
       return;
     }
     bt.requestDevice({ acceptAllDevices: true, optionalServices: [fullUuid('1000')] }).then(

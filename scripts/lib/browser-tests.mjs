@@ -29,7 +29,9 @@ function freePort() {
  * of this machine: the desktop bundle in the "e2e" mode (which offers `window.kv`) and the phone
  * bundle in the "cordova" mode, both with their cloud origins on a free port, where the tests
  * start the cloud stand-in; each run has its own port and folders, so runs side by side do not
- * meet, and neither dist/ nor cordova/www is touched.
+ * meet, and neither dist/ nor cordova/www is touched. The desktop bundle on Web Bluetooth
+ * (VITE_BLE_CENTRAL=web), for the tests on Chromium's emulated adapter, is built into the
+ * folder web-bluetooth/ of the desktop one, so it is served beside it on the same origin.
  * `extraEnv` selects what Playwright runs (the tests, or the screenshots).
  */
 export async function runBrowserTests(playwrightArgs, extraEnv = {}) {
@@ -45,12 +47,18 @@ export async function runBrowserTests(playwrightArgs, extraEnv = {}) {
   const appDir = path.join(runDir, 'app');
   const phoneDir = path.join(runDir, 'phone');
   const origins = Object.fromEntries(CLOUD_ORIGIN_SETTINGS.map((name) => [name, `http://127.0.0.1:${port}`]));
-  const build = (mode, outDir) =>
+  const build = (mode, outDir, env = {}) =>
     run(bin('vite'), ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      env: { ...process.env, ...origins },
+      env: { ...process.env, ...origins, ...env },
     });
   try {
-    const built = await Promise.all([build('e2e', appDir), build('cordova', phoneDir)]);
+    const built = await Promise.all([
+      // The desktop bundle empties its folder: the Web Bluetooth one goes in after it.
+      build('e2e', appDir).then(
+        (code) => code || build('e2e', path.join(appDir, 'web-bluetooth'), { VITE_BLE_CENTRAL: 'web' }),
+      ),
+      build('cordova', phoneDir),
+    ]);
     const failed = built.find((code) => code !== 0);
     if (failed !== undefined) {
       console.error('browser tests: the build failed');

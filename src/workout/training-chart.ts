@@ -65,7 +65,8 @@ function valueAxis() {
       color: (c: ScriptableScaleContext) => (c.tick?.value === 0 ? '#ffffff' : 'rgba(255,255,255,0.4)'),
       lineWidth: 1,
     },
-    ticks: { color: 'rgba(255,255,255,0.6)', padding: 10 },
+    // Forces are whole kilograms or pounds: no tick between two of them.
+    ticks: { color: 'rgba(255,255,255,0.6)', padding: 10, precision: 0 },
   };
 }
 

@@ -300,13 +300,16 @@ describe('a store that refuses writes above its quota', () => {
     expect(store.getItem(slotKey(0))).toBe('null');
   });
 
-  it('a result too large for the store on its own is still given back for the screen; the store stays sound', () => {
+  it('a result too large for the store on its own: the store keeps its history, the screen gets the result', () => {
     const store = new QuotaStore(2000);
     useStore(store);
     storeResult(rec(1, 1));
+    storeResult(rec(2, 2));
+    const before = new Map(store.data);
     const slots = storeResult(rec(5000, 5000));
-    expect(counts(slots)).toEqual([null, null, null, null, null, null, null, null, null, 5000]);
-    expectSound(loadSlots());
+    expect(counts(slots)).toEqual([null, null, null, null, null, null, null, 1, 2, 5000]);
+    expect(store.data).toEqual(before);
+    expect(storedCounts().slice(8)).toEqual([1, 2]);
     expect(warnings.some((w) => /nothing older left/.test(w))).toBe(true);
   });
 

@@ -132,6 +132,18 @@ function packed(slots: Slot[]): Slot[] {
 }
 
 /**
+ * The way out when the new result does not fit even alone: the keys that were freed for it
+ * get their texts back (they fitted before), so the store keeps the history as it stood. The
+ * screen still gets the new result as the newest, before the others.
+ */
+function keepHistory(original: (string | null)[], old: Slot[], rec: TrainingRecord): Slot[] {
+  original.forEach((text, i) => {
+    if (text !== null && LocalStorage.Get(slotKey(i)) !== text) LocalStorage.TrySet(slotKey(i), text);
+  });
+  return packed([...old, rec]);
+}
+
+/**
  * Keeps a new result as the newest of the ten: the oldest goes, the others move one slot
  * down, the new one takes slot 9. Gives the slots as they now stand in the store.
  *
@@ -144,12 +156,14 @@ function packed(slots: Slot[]): Slot[] {
  * write. Then the oldest records still kept are dropped, one at a time, each freeing its key
  * before the write is tried again, until the write fits; the console says which went. The
  * new result is the last one to go: only a result too large for the store on its own is not
- * kept there, and it is still given back for the screen.
+ * kept there; the store then keeps the history it had, and the result is still given back
+ * for the screen.
  */
 export function storeResult(rec: TrainingRecord, old: Slot[] = loadSlots()): Slot[] {
   const next = packed([...old, rec]);
   // Read now: the layout of the keys not written yet, to free the oldest on a refusal.
-  const stored = Array.from({ length: SLOT_COUNT }, (_, i) => LocalStorage.Get(slotKey(i)));
+  const original = Array.from({ length: SLOT_COUNT }, (_, i) => LocalStorage.Get(slotKey(i)));
+  const stored = [...original];
   let dropped = 0;
   for (let k = NEWEST; k >= 0; k--) {
     while (!LocalStorage.TrySet(slotKey(k), slotText(next[k]))) {
@@ -161,7 +175,7 @@ export function storeResult(rec: TrainingRecord, old: Slot[] = loadSlots()): Slo
       if (free < 0 && oldest < 0) {
         // Not even an empty slot could be written, or the new result alone is too large.
         console.error(`training results: the store refused ${slotKey(k)} with nothing older left to drop`);
-        if (k === NEWEST) return [...new Array<Slot>(NEWEST).fill(null), rec];
+        if (k === NEWEST) return keepHistory(original, old, rec);
         break;
       }
       const freedRecord = free < 0 || readSlot(stored[free]) !== null;

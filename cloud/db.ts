@@ -84,37 +84,91 @@ CREATE TABLE IF NOT EXISTS challenge_result (
   PRIMARY KEY (fbid, group_id)
 ) STRICT;
 CREATE INDEX IF NOT EXISTS challenge_result_by_group ON challenge_result (group_id);
+
+CREATE TABLE IF NOT EXISTS best_score (
+  group_id INTEGER NOT NULL,
+  fbid TEXT NOT NULL,
+  score REAL NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (group_id, fbid)
+) STRICT, WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS best_score_by_rank ON best_score (group_id, score DESC, seq);
+
+CREATE TABLE IF NOT EXISTS score_count (
+  group_id INTEGER NOT NULL,
+  score REAL NOT NULL,
+  users INTEGER NOT NULL,
+  PRIMARY KEY (group_id, score)
+) STRICT, WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS best_score_added AFTER INSERT ON best_score BEGIN
+  INSERT INTO score_count (group_id, score, users) VALUES (NEW.group_id, NEW.score, 1)
+    ON CONFLICT (group_id, score) DO UPDATE SET users = users + 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS best_score_raised AFTER UPDATE OF score ON best_score BEGIN
+  UPDATE score_count SET users = users - 1 WHERE group_id = OLD.group_id AND score = OLD.score;
+  DELETE FROM score_count WHERE group_id = OLD.group_id AND score = OLD.score AND users = 0;
+  INSERT INTO score_count (group_id, score, users) VALUES (NEW.group_id, NEW.score, 1)
+    ON CONFLICT (group_id, score) DO UPDATE SET users = users + 1;
+END;
 `;
 
 /*
- * The ranking of one group. Each user's best is the highest score over both tables; among a
- * user's records with that score the earliest counts. Users are ordered by best score, highest
- * first, and an equal best ranks by who reached it first. Every user so gets a rank of their
- * own. Guests are left out.
+ * The ranking of a group, kept as each ranked user's best in `best_score`, which every record
+ * updates in its own transaction. A user's best is the highest score over strike records and
+ * challenge results; among a user's records with that score the earliest counts (a later equal
+ * score never replaces it, and every record gets a higher `seq` than all before it). Users
+ * rank by best score, highest first, and an equal best by who reached it first, so every user
+ * has a rank of their own. Guests and records without a group are never ranked and so never
+ * enter the table. Reading the top N walks the rank index from its start. A user's rank is
+ * one more than the users ahead: those with a higher best, summed from `score_count` (how many
+ * users have each best, kept by triggers on `best_score`, so a sum over the scores above
+ * rather than a count over the users above), and those who reached the same best earlier.
  */
-const RANKING_SQL = `
-WITH scores AS (
-  SELECT fbid, strike_score AS score, seq FROM strike_record
-    WHERE group_id = @groupID AND fbid <> @guest
-  UNION ALL
-  SELECT fbid, strike_score AS score, seq FROM challenge_result
-    WHERE group_id = @groupID AND fbid <> @guest
-),
-best AS (
-  SELECT fbid, score, seq,
-         ROW_NUMBER() OVER (PARTITION BY fbid ORDER BY score DESC, seq ASC) AS n
-    FROM scores
-),
-ranked AS (
-  SELECT fbid, score, ROW_NUMBER() OVER (ORDER BY score DESC, seq ASC) AS rank
-    FROM best WHERE n = 1
-)
-SELECT ranked.fbid AS fbid, ranked.score AS score, ranked.rank AS rank,
-       user_profile.full_name AS fullName, user_profile.img_path AS imgPath
-  FROM ranked JOIN user_profile ON user_profile.fbid = ranked.fbid
- WHERE ranked.rank <= @count OR ranked.fbid = @fbid
- ORDER BY ranked.rank
+const UPSERT_BEST_SQL = `
+INSERT INTO best_score (group_id, fbid, score, seq) VALUES (@groupID, @FBID, @strikeScore, @seq)
+ON CONFLICT (group_id, fbid) DO UPDATE SET score = excluded.score, seq = excluded.seq
+  WHERE excluded.score > best_score.score
 `;
+
+const TOP_SQL = `
+SELECT user_profile.full_name AS fullName, user_profile.img_path AS imgPath, best_score.score AS strikeScore
+  FROM best_score JOIN user_profile ON user_profile.fbid = best_score.fbid
+ WHERE best_score.group_id = @groupID
+ ORDER BY best_score.score DESC, best_score.seq
+ LIMIT @count
+`;
+
+const OWN_BEST_SQL = `SELECT score, seq FROM best_score WHERE group_id = @groupID AND fbid = @FBID`;
+
+const AHEAD_SQL = `
+SELECT (SELECT COALESCE(SUM(users), 0) FROM score_count WHERE group_id = @groupID AND score > @score)
+     + (SELECT COUNT(*) FROM best_score WHERE group_id = @groupID AND score = @score AND seq < @seq)
+`;
+
+/*
+ * Fills `best_score` from the records, for a database written before the table existed: the
+ * best per user and group by the rule above, worked out over all records at once.
+ */
+const FILL_BEST_SQL = `
+INSERT INTO best_score (group_id, fbid, score, seq)
+SELECT group_id, fbid, score, seq FROM (
+  SELECT group_id, fbid, score, seq,
+         ROW_NUMBER() OVER (PARTITION BY group_id, fbid ORDER BY score DESC, seq ASC) AS n
+    FROM (SELECT group_id, fbid, strike_score AS score, seq FROM strike_record
+           WHERE group_id IS NOT NULL AND fbid <> @guest
+          UNION ALL
+          SELECT group_id, fbid, strike_score AS score, seq FROM challenge_result
+           WHERE fbid <> @guest)
+) WHERE n = 1
+`;
+
+/** The schema's version in SQLite's user_version: 1 from the table of bests on. */
+const SCHEMA_VERSION = 1;
+
+/** How long a write waits for another connection's lock before it fails. */
+const BUSY_TIMEOUT_MS = 5000;
 
 export interface RowCounts {
   devices: number;
@@ -123,12 +177,9 @@ export interface RowCounts {
   profiles: number;
 }
 
-interface RankedRow {
-  fbid: string;
-  score: number;
-  rank: number;
-  fullName: string;
-  imgPath: string;
+interface RankingRequestRow {
+  groupID: number;
+  FBID: string;
 }
 
 interface ParameterRow {
@@ -145,8 +196,13 @@ export class CloudDb {
   private readonly statements;
 
   constructor(file: string) {
-    this.db = new Database(file);
+    this.db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+    // WAL: readers never wait for the writer and a commit is one append to the log. FULL
+    // syncs the log at every commit, so an acknowledged record survives a crash or power cut.
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
     this.db.exec(SCHEMA);
+    this.migrate();
     this.statements = {
       nextSeq: this.db.prepare('UPDATE counter SET value = value + 1 WHERE id = 1 RETURNING value').pluck(),
       insertParameters: this.db.prepare(
@@ -181,9 +237,10 @@ export class CloudDb {
          ON CONFLICT (fbid, group_id) DO UPDATE SET strike_score = excluded.strike_score, seq = excluded.seq
            WHERE excluded.strike_score > challenge_result.strike_score`,
       ),
-      ranking: this.db.prepare<{ groupID: number; count: number; fbid: string; guest: string }, RankedRow>(
-        RANKING_SQL,
-      ),
+      upsertRankBest: this.db.prepare(UPSERT_BEST_SQL),
+      top: this.db.prepare<RankingRequestRow & { count: number }, Ranking['ranking'][number]>(TOP_SQL),
+      ownBest: this.db.prepare<RankingRequestRow, { score: number; seq: number }>(OWN_BEST_SQL),
+      ahead: this.db.prepare<{ groupID: number; score: number; seq: number }, number>(AHEAD_SQL).pluck(),
       counts: this.db.prepare(
         `SELECT (SELECT COUNT(*) FROM device_parameter) AS devices,
                 (SELECT COUNT(*) FROM strike_record) AS strikeRecords,
@@ -213,6 +270,7 @@ export class CloudDb {
       const seq = this.nextSeq();
       this.statements.insertStrike.run({ ...record, seq, receivedAt: new Date().toISOString() });
       this.statements.upsertProfile.run({ ...record, seq });
+      if (record.groupID !== null) this.keepRankBest({ ...record, groupID: record.groupID }, seq);
     })();
   }
 
@@ -222,22 +280,21 @@ export class CloudDb {
       const seq = this.nextSeq();
       this.statements.upsertBest.run({ ...record, seq });
       this.statements.upsertProfile.run({ ...record, seq });
+      this.keepRankBest(record, seq);
     })();
   }
 
   /** The top `count` of the group, and the user's own best and rank (empty when none). */
   ranking(request: RankingRequest): Ranking {
-    const rows = this.statements.ranking.all({
-      groupID: request.groupID,
-      count: request.count,
-      fbid: request.FBID,
-      guest: GUEST_ID,
-    });
-    const ranking = rows
-      .filter((row) => row.rank <= request.count)
-      .map((row) => ({ fullName: row.fullName, imgPath: row.imgPath, strikeScore: row.score }));
-    const mine = rows.find((row) => row.fbid === request.FBID && request.FBID !== GUEST_ID);
-    return { ranking, me: mine ? [{ strikeScore: mine.score, rank: mine.rank }] : [] };
+    const { groupID, FBID, count } = request;
+    return this.db.transaction(() => {
+      // One read transaction: the list and the own rank come from the same state.
+      const ranking = this.statements.top.all({ groupID, FBID, count });
+      const own = FBID === GUEST_ID ? undefined : this.statements.ownBest.get({ groupID, FBID });
+      if (!own) return { ranking, me: [] };
+      const rank = this.statements.ahead.get({ groupID, score: own.score, seq: own.seq })! + 1;
+      return { ranking, me: [{ strikeScore: own.score, rank }] };
+    })();
   }
 
   /** How many rows each table holds; for checks that a rejected request stored nothing. */
@@ -251,5 +308,22 @@ export class CloudDb {
 
   private nextSeq(): number {
     return this.statements.nextSeq.get() as number;
+  }
+
+  private keepRankBest(record: { FBID: string; groupID: number; strikeScore: number }, seq: number): void {
+    if (record.FBID !== GUEST_ID) this.statements.upsertRankBest.run({ ...record, seq });
+  }
+
+  /** Brings a database of an earlier version of the stand-in up to this one's schema. */
+  private migrate(): void {
+    this.db
+      .transaction(() => {
+        const version = this.db.pragma('user_version', { simple: true }) as number;
+        if (version >= SCHEMA_VERSION) return;
+        this.db.exec('DELETE FROM best_score; DELETE FROM score_count');
+        this.db.prepare(FILL_BEST_SQL).run({ guest: GUEST_ID });
+        this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })
+      .immediate();
   }
 }

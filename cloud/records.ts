@@ -1,7 +1,9 @@
 /**
  * The records the stand-in accepts, and their checks. Every check runs before anything is
  * stored, so a rejected request leaves the database as it was. Keys that are not listed here
- * are ignored.
+ * are ignored. Every numeric value, sent as a JSON number or as a decimal text, must be finite
+ * as a double: JSON.parse reads 1e999 as Infinity, and Number() reads "1e999" and a text of 400
+ * digits the same way, and no sensor or ranking can use such a value.
  */
 
 /** A rejected request: the HTTP status and the message for the reply's "message". */
@@ -73,6 +75,16 @@ const NO_GROUP = -1;
 /** A decimal number as typed on the app's configuration screen; the app reads an empty text as 0. */
 const DECIMAL_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$|^\s*$/;
 
+/** The app's marker of a value it has not read yet, here the battery reading. */
+const UNKNOWN = 'KV_UNKNOWN';
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** A decimal text whose value is a finite double ("" and blanks read as 0, as in the app). */
+const isFiniteDecimalText = (value: unknown): value is string =>
+  typeof value === 'string' && DECIMAL_TEXT.test(value) && Number.isFinite(Number(value));
+
 /** Reads the request body: a JSON object, or a 400 that says what it is instead. */
 export function parseBody(text: string): Body {
   let value: unknown;
@@ -101,9 +113,7 @@ function text(body: Body, key: string, nonEmpty = false): string {
 
 function finite(body: Body, key: string): number {
   const value = present(body, key);
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new BadRequest(400, `"${key}" must be a number`);
-  }
+  if (!isFiniteNumber(value)) throw new BadRequest(400, `"${key}" must be a finite number`);
   return value;
 }
 
@@ -130,9 +140,8 @@ function group(body: Body, key: string): number {
 
 function deviceValue(body: Body, key: string): DeviceValue {
   const value = present(body, key);
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return value;
-  throw new BadRequest(400, `"${key}" must be a number or a decimal number as text`);
+  if (isFiniteNumber(value) || isFiniteDecimalText(value)) return value;
+  throw new BadRequest(400, `"${key}" must be a finite number, or one as decimal text`);
 }
 
 export function checkDeviceParameterRequest(body: Body): DeviceParameterRequest {
@@ -158,8 +167,8 @@ export function checkStrikeRecord(body: Body): StrikeRecord {
   let groupID: number | null = null;
   if (Object.hasOwn(body, 'groupID') && body.groupID !== NO_GROUP) groupID = group(body, 'groupID');
   const batteryVolt = present(body, 'batteryVolt');
-  if (typeof batteryVolt !== 'string' && !(typeof batteryVolt === 'number' && Number.isFinite(batteryVolt))) {
-    throw new BadRequest(400, '"batteryVolt" must be a number or a text');
+  if (!isFiniteNumber(batteryVolt) && !isFiniteDecimalText(batteryVolt) && batteryVolt !== UNKNOWN) {
+    throw new BadRequest(400, `"batteryVolt" must be a finite number, one as decimal text, or "${UNKNOWN}"`);
   }
   return {
     fullName: text(body, 'fullName'),

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createCloudServer, MAX_BODY_BYTES, type CloudServer } from './server';
+import { params, result, strike } from './test-records';
 
 const APP_ORIGIN = 'http://127.0.0.1:5173';
 
@@ -50,36 +52,22 @@ function sendChunked(base: string, urlPath: string, text: string): Promise<{ sta
   });
 }
 
-/** A valid strike record; `over` changes or adds keys, and a key set to undefined is left out. */
-function strike(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    fullName: 'Ana',
-    email: 'ana@example.com',
-    FBID: 'ana',
-    imgPath: 'img/user.jpg',
-    deviceName: 'KV-7A21',
-    groupID: 13,
-    min: 100,
-    max: 290,
-    mean: 195,
-    SD: 59.2,
-    force: 265,
-    count: 20,
-    duration: 20,
-    constA: 0.0018,
-    constB: 20,
-    strikeScore: 522,
-    batteryVolt: 3.7,
-    ...over,
-  };
-}
-
-function result(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return { fullName: 'Ana', FBID: 'ana', imgPath: 'img/user.jpg', groupID: 13, strikeScore: 700, ...over };
-}
-
-function params(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return { deviceName: 'KV-7A21', alpha: 5500, beta: -0.83, gamma: 500, constA: 0.0018, constB: 20, ...over };
+/**
+ * Writes raw bytes on a new connection, then waits, and resolves with all that the server wrote
+ * back once it has closed the connection. `leave` makes the client close it first, at once.
+ */
+function rawExchange(port: number, bytes: string, leave = false): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer));
+    socket.write(bytes, () => {
+      if (leave) socket.destroy();
+    });
+  });
 }
 
 let cloud: CloudServer;
@@ -259,7 +247,7 @@ describe('with a fresh in-memory database', () => {
       ['/release/AddStrikeRecord', '[1,2]', /the body is not a JSON object/],
       ['/release/AddChallengeResult', 'null', /the body is not a JSON object/],
       ['/release/AddStrikeRecord', strike({ strikeScore: undefined }), /"strikeScore" is missing/],
-      ['/release/AddStrikeRecord', strike({ strikeScore: '700' }), /"strikeScore" must be a number/],
+      ['/release/AddStrikeRecord', strike({ strikeScore: '700' }), /"strikeScore" must be a finite number/],
       ['/release/AddStrikeRecord', strike({ groupID: 19 }), /"groupID" must be a whole number from 1 to 18/],
       ['/release/AddStrikeRecord', strike({ groupID: 0 }), /"groupID"/],
       ['/release/AddStrikeRecord', strike({ count: 2.5 }), /"count"/],
@@ -273,7 +261,7 @@ describe('with a fresh in-memory database', () => {
         /"groupID" must be a whole number from 1 to 18/,
       ],
       ['/release/AddChallengeResult', result({ groupID: undefined }), /"groupID" is missing/],
-      ['/release/AddChallengeResult', result({ strikeScore: null }), /"strikeScore" must be a number/],
+      ['/release/AddChallengeResult', result({ strikeScore: null }), /"strikeScore" must be a finite number/],
       ['/release/GetRanking', { count: 10, FBID: 'ana', groupID: 0 }, /"groupID"/],
       ['/release/GetRanking', { count: '10', FBID: 'ana', groupID: 13 }, /"count"/],
       ['/release/GetRanking', { count: 10, groupID: 13 }, /"FBID" is missing/],
@@ -281,6 +269,17 @@ describe('with a fresh in-memory database', () => {
       ['/release/AdjustParameter', params({ isSet: 'yes' }), /"isSet" must be true or false/],
       ['/release/AdjustParameter', params({ alpha: null }), /"alpha"/],
       ['/release/AdjustParameter', params({ constB: undefined }), /"constB" is missing/],
+      [
+        '/release/AdjustParameter',
+        params({ isSet: true, alpha: '1e999' }),
+        /"alpha" must be a finite number/,
+      ],
+      ['/release/AdjustParameter', params({ constA: '1'.repeat(400) }), /"constA" must be a finite number/],
+      [
+        '/release/AddStrikeRecord',
+        JSON.stringify(strike()).replace('"force":265', '"force":1e999'),
+        /"force"/,
+      ],
     ])('%s %j', async (urlPath, body, message) => {
       const before = cloud.db.counts();
       const answer = await post(urlPath, body);
@@ -324,6 +323,48 @@ describe('with a fresh in-memory database', () => {
     });
   });
 
+  describe('no request stops it', () => {
+    const port = () => Number(new URL(base).port);
+
+    it.each([
+      'POST http://[/ HTTP/1.1',
+      'POST http://a:99999/release/GetRanking HTTP/1.1',
+      'GET http:// HTTP/1.1',
+    ])('answers 400 to the request line %s and goes on serving', async (line) => {
+      const answer = await rawExchange(
+        port(),
+        `${line}\r\nHost: 127.0.0.1\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`,
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        status: 'KV_ERROR',
+        message: 'the request target is not a valid URL',
+      });
+      expect((await post('/release/AddStrikeRecord', strike())).json).toEqual({ status: 'KV_OK' });
+      expect((await ranking('ana', 13)).me).toEqual([{ strikeScore: 522, rank: 1 }]);
+    });
+
+    it('answers 500 when storing fails, and the next record is stored', async () => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(cloud.db, 'addStrikeRecord').mockImplementationOnce(() => {
+        throw new Error('disk I/O error');
+      });
+      const failed = await post('/release/AddStrikeRecord', strike());
+      expect(failed.status).toBe(500);
+      expect(failed.json).toEqual({ status: 'KV_ERROR', message: 'internal error' });
+      expect(logged).toHaveBeenCalledWith('cloud stand-in: request failed', expect.any(Error));
+      expect((await post('/release/AddStrikeRecord', strike())).status).toBe(200);
+      expect(cloud.db.counts().strikeRecords).toBe(1);
+    });
+
+    it('stores nothing from a client that leaves in the middle of its body', async () => {
+      const head = 'POST /release/AddStrikeRecord HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 400\r\n\r\n';
+      await rawExchange(port(), head + JSON.stringify(strike()).slice(0, 100), true);
+      expect((await post('/release/AddStrikeRecord', strike({ FBID: 'ben' }))).status).toBe(200);
+      expect(cloud.db.counts().strikeRecords).toBe(1);
+    });
+  });
+
   describe('CORS', () => {
     it('answers a preflight from the app origin', async () => {
       const answer = await send(base, '/release/GetRanking', undefined, {
@@ -355,6 +396,54 @@ describe('with a fresh in-memory database', () => {
         expect(answer.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
       }
     });
+  });
+});
+
+describe('with short time-outs', () => {
+  beforeEach(async () => {
+    cloud = createCloudServer({
+      dbFile: ':memory:',
+      allowedOrigins: [],
+      timeouts: { headersMs: 300, requestMs: 600, checkEveryMs: 50 },
+    });
+    base = `http://127.0.0.1:${await cloud.listen(0)}`;
+  });
+  afterEach(() => cloud.close());
+
+  it.each([
+    { what: 'headers', bytes: 'POST /release/AddStrikeRecord HTTP/1.1\r\nHost: 127.0.0.1\r\n' },
+    {
+      what: 'body',
+      bytes: `POST /release/AddStrikeRecord HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 400\r\n\r\n{"fullName":`,
+    },
+  ])('answers 408 and closes a connection whose $what never end', async ({ bytes }) => {
+    const started = Date.now();
+    const answer = await rawExchange(Number(new URL(base).port), bytes);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    // Closed by the time-out, not at once.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect(cloud.db.counts().strikeRecords).toBe(0);
+    expect((await post('/release/AddStrikeRecord', strike())).status).toBe(200);
+  });
+});
+
+describe('with a request listener that throws', () => {
+  it('answers every request of a listener that throws, and goes on', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    cloud = createCloudServer({
+      dbFile: ':memory:',
+      allowedOrigins: [],
+      onRequest: () => {
+        throw new Error('log full');
+      },
+    });
+    base = `http://127.0.0.1:${await cloud.listen(0)}`;
+    onTestFinished(() => cloud.close());
+    for (const FBID of ['ana', 'ben']) {
+      expect((await post('/release/AddStrikeRecord', strike({ FBID }))).status).toBe(200);
+    }
+    expect(cloud.db.counts().strikeRecords).toBe(2);
+    expect(logged).toHaveBeenCalledTimes(2);
   });
 });
 

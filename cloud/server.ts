@@ -13,6 +13,19 @@ import {
 /** The largest request body the stand-in reads. */
 export const MAX_BODY_BYTES = 64 * 1024;
 
+/**
+ * How long a client may take: to send its request's headers, to send the whole request, and
+ * how often open connections are checked against both. A client that is slower gets a 408 and
+ * loses its connection, so slow or stalled clients cannot hold sockets for minutes.
+ */
+export interface CloudTimeouts {
+  headersMs: number;
+  requestMs: number;
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: CloudTimeouts = { headersMs: 10_000, requestMs: 20_000, checkEveryMs: 1000 };
+
 export interface CloudServerOptions {
   /** A database file, or ":memory:". */
   dbFile: string;
@@ -20,10 +33,13 @@ export interface CloudServerOptions {
   allowedOrigins: readonly string[];
   /** Called once per finished request, for a log line or a test's look at what was sent. */
   onRequest?: (event: RequestEvent) => void;
+  /** DEFAULT_TIMEOUTS unless given. */
+  timeouts?: CloudTimeouts;
 }
 
 export interface RequestEvent {
   method: string;
+  /** The path of the request's target, or the target as received when it is no valid URL. */
   path: string;
   status: number;
   /** The request's headers as received. */
@@ -71,7 +87,19 @@ const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map<string, Endpoint>([
 
 class TooLarge extends Error {}
 
-/** Reads the whole body, or rejects with TooLarge as soon as it passes the limit. */
+/** The path of a request's target: "/release/GetRanking", also from "http://host/release/GetRanking". */
+function targetPath(target: string): string {
+  try {
+    return new URL(target, 'http://127.0.0.1').pathname;
+  } catch {
+    throw new BadRequest(400, 'the request target is not a valid URL');
+  }
+}
+
+/**
+ * Reads the whole body, or rejects with TooLarge as soon as it passes the limit, or with a
+ * BadRequest when the client goes away before the end.
+ */
 function readBody(req: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
@@ -92,12 +120,19 @@ function readBody(req: http.IncomingMessage): Promise<string> {
       }
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('error', () => reject(new BadRequest(400, 'the body ended early')));
   });
 }
 
 function error(status: number, message: string): Reply {
   return { status, body: { status: 'KV_ERROR', message } };
+}
+
+/** The reply to a failure: a refused request says why; anything else is a 500, and logged. */
+function errorReply(err: unknown): Reply {
+  if (err instanceof BadRequest) return error(err.statusCode, err.message);
+  console.error('cloud stand-in: request failed', err);
+  return error(500, 'internal error');
 }
 
 export function createCloudServer(options: CloudServerOptions): CloudServer {
@@ -142,26 +177,46 @@ export function createCloudServer(options: CloudServerOptions): CloudServer {
     try {
       return { reply: { status: 200, body: endpoint(parseBody(text), db) }, body: text };
     } catch (err) {
-      if (err instanceof BadRequest) return { reply: error(err.statusCode, err.message), body: text };
-      throw err;
+      // Keep the body for the request event, also when the record was refused.
+      return { reply: errorReply(err), body: text };
     }
   }
 
-  const server = http.createServer((req, res) => {
+  /** Writes the reply, unless the client has gone or a reply has already begun. */
+  function send(res: http.ServerResponse, reply: Reply): void {
+    if (res.destroyed) return;
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (reply.body === undefined) {
+      res.writeHead(reply.status).end();
+      return;
+    }
+    const json = JSON.stringify(reply.body);
+    res
+      .writeHead(reply.status, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(json),
+      })
+      .end(json);
+  }
+
+  /** One request from its arrival to its reply. Nothing it does can throw past it. */
+  async function serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const started = Date.now();
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    const finish = (reply: Reply, body: string) => {
-      if (reply.body === undefined) {
-        res.writeHead(reply.status).end();
-      } else {
-        const json = JSON.stringify(reply.body);
-        res
-          .writeHead(reply.status, {
-            'Content-Type': 'application/json; charset=utf-8',
-            'Content-Length': Buffer.byteLength(json),
-          })
-          .end(json);
-      }
+    const target = req.url ?? '/';
+    let path = target;
+    let reply: Reply;
+    let body = '';
+    try {
+      path = targetPath(target);
+      ({ reply, body } = await handle(req, res, path));
+    } catch (err) {
+      reply = errorReply(err);
+    }
+    send(res, reply);
+    try {
       options.onRequest?.({
         method: req.method ?? '',
         path,
@@ -170,16 +225,29 @@ export function createCloudServer(options: CloudServerOptions): CloudServer {
         body,
         ms: Date.now() - started,
       });
-    };
-    handle(req, res, path).then(
-      ({ reply, body }) => finish(reply, body),
-      (err: unknown) => {
-        console.error('cloud stand-in: request failed', err);
-        if (!res.headersSent) finish(error(500, 'internal error'), '');
-        else res.destroy();
-      },
-    );
-  });
+    } catch (err) {
+      console.error('cloud stand-in: the request listener failed', err);
+    }
+  }
+
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  const server = http.createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    (req, res) => {
+      serve(req, res).catch((err: unknown) => {
+        // Only writing the reply can fail here: the connection is dropped, the server goes on.
+        console.error('cloud stand-in: the reply failed', err);
+        res.destroy();
+      });
+    },
+  );
+  // After listening, an error of the listening socket (a failed accept, say) is logged, and
+  // the server goes on with the connections it has.
+  const logServerError = (err: Error) => console.error('cloud stand-in: server error', err);
 
   return {
     db,
@@ -188,6 +256,7 @@ export function createCloudServer(options: CloudServerOptions): CloudServer {
         server.once('error', reject);
         server.listen(port, '127.0.0.1', () => {
           server.off('error', reject);
+          server.on('error', logServerError);
           resolve((server.address() as AddressInfo).port);
         });
       });

@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { expect, it } from 'vitest';
 import { g_App } from '../core/app';
 import { settings } from '../core/settings';
-import { g_Interpreter } from './interpreter';
+import { g_Interpreter, Interpreter } from './interpreter';
 import { bootWithSensor, prng } from './test-support';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260131);
@@ -48,10 +48,17 @@ it(`${RUNS} random notifications: none throws, none changes more than its comman
   const keys = Object.keys(model);
   const state = { ...model };
   let strikes = 0;
+  let longest = 0;
 
   for (let run = 0; run < RUNS; run++) {
-    const len = Math.floor(random() * 41);
+    // Mostly the sensor's short frames, now and then one of up to a few hundred bytes, longer
+    // than the interpreter's first buffer of 64. Half of those go to a new interpreter, so
+    // that its buffer grows from 64 to that length again and again, and half to the long-lived
+    // one, whose grown buffer then holds bytes of longer frames before.
+    const len = random() < 0.05 ? 41 + Math.floor(random() * 360) : Math.floor(random() * 41);
+    const interpreter = len > 64 && random() < 0.5 ? new Interpreter() : g_Interpreter;
     const bytes = Array.from({ length: len }, () => Math.floor(random() * 256));
+    longest = Math.max(longest, len);
     // Most notifications get a known command byte, so that every handler sees random data.
     if (len >= 3 && random() < 0.7) {
       const cmd = COMMANDS[Math.floor(random() * COMMANDS.length)];
@@ -61,7 +68,7 @@ it(`${RUNS} random notifications: none throws, none changes more than its comman
     const where = `seed ${SEED}, run ${run}, bytes [${bytes.join(' ')}]`;
     const form = run % 3;
     try {
-      g_Interpreter.VerifyData(
+      interpreter.VerifyData(
         form === 0 ? Uint8Array.from(bytes) : form === 1 ? Uint8Array.from(bytes).buffer : bytes,
       );
     } catch (err) {
@@ -85,4 +92,5 @@ it(`${RUNS} random notifications: none throws, none changes more than its comman
   expect(keys.length).toBeGreaterThan(200);
   expect(Object.keys(model)).toEqual(keys);
   expect(strikes).toBeGreaterThan(RUNS / 20);
+  expect(longest).toBeGreaterThan(256);
 });

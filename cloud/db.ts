@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import type { TransactionRunner } from './commit-queue';
 import type {
   ChallengeResultRecord,
   DeviceParameterRequest,
@@ -191,7 +192,7 @@ interface ParameterRow {
 }
 
 /** The stand-in's records in one SQLite database (a file, or ":memory:" for tests). */
-export class CloudDb {
+export class CloudDb implements TransactionRunner {
   private readonly db: Database.Database;
   private readonly statements;
 
@@ -284,17 +285,23 @@ export class CloudDb {
     })();
   }
 
-  /** The top `count` of the group, and the user's own best and rank (empty when none). */
+  /**
+   * The top `count` of the group, and the user's own best and rank (empty when none). The
+   * three reads need no transaction of their own: this connection is the database's only
+   * writer, and nothing else runs on its thread between them.
+   */
   ranking(request: RankingRequest): Ranking {
     const { groupID, FBID, count } = request;
-    return this.db.transaction(() => {
-      // One read transaction: the list and the own rank come from the same state.
-      const ranking = this.statements.top.all({ groupID, FBID, count });
-      const own = FBID === GUEST_ID ? undefined : this.statements.ownBest.get({ groupID, FBID });
-      if (!own) return { ranking, me: [] };
-      const rank = this.statements.ahead.get({ groupID, score: own.score, seq: own.seq })! + 1;
-      return { ranking, me: [{ strikeScore: own.score, rank }] };
-    })();
+    const ranking = this.statements.top.all({ groupID, FBID, count });
+    const own = FBID === GUEST_ID ? undefined : this.statements.ownBest.get({ groupID, FBID });
+    if (!own) return { ranking, me: [] };
+    const rank = this.statements.ahead.get({ groupID, score: own.score, seq: own.seq })! + 1;
+    return { ranking, me: [{ strikeScore: own.score, rank }] };
+  }
+
+  /** Runs `work` in one transaction; the writes above, called inside it, become savepoints. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
   }
 
   /** How many rows each table holds; for checks that a rejected request stored nothing. */

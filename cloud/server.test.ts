@@ -1,8 +1,11 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createCloudServer, MAX_BODY_BYTES, type CloudServer } from './server';
 import { params, result, strike } from './test-records';
@@ -357,6 +360,26 @@ describe('with a fresh in-memory database', () => {
       expect(cloud.db.counts().strikeRecords).toBe(1);
     });
 
+    it('undoes only the failed one of records that arrive together', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const addStrikeRecord = cloud.db.addStrikeRecord.bind(cloud.db);
+      vi.spyOn(cloud.db, 'addStrikeRecord').mockImplementation((record) => {
+        // Stored, then failed: its rows must go, the others' stay.
+        addStrikeRecord(record);
+        if (record.FBID === 'user-7') throw new Error('constraint failed');
+      });
+      const FBIDs = Array.from({ length: 30 }, (_, i) => `user-${i}`);
+      const answers = await Promise.all(
+        FBIDs.map((FBID) => post('/release/AddStrikeRecord', strike({ FBID, fullName: FBID }))),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(
+        FBIDs.map((FBID) => (FBID === 'user-7' ? 500 : 200)),
+      );
+      expect(cloud.db.counts()).toMatchObject({ strikeRecords: 29, profiles: 29 });
+      expect((await ranking('user-7', 13)).me).toEqual([]);
+      expect((await ranking('user-8', 13, 100)).ranking).toHaveLength(29);
+    });
+
     it('stores nothing from a client that leaves in the middle of its body', async () => {
       const head = 'POST /release/AddStrikeRecord HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 400\r\n\r\n';
       await rawExchange(port(), head + JSON.stringify(strike()).slice(0, 100), true);
@@ -453,6 +476,52 @@ describe('with a database file', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrix-cloud-'));
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps every acknowledged record when its process is killed under load', async () => {
+    const file = path.join(dir, 'killed.db');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, CLOUD_PORT: '0', CLOUD_DB: file },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    const port = await new Promise<string>((resolve, reject) => {
+      child.once('exit', () => reject(new Error('the stand-in stopped before listening')));
+      createInterface({ input: child.stdout }).on('line', (line) => {
+        const match = /^Cloud stand-in on http:\/\/127\.0\.0\.1:(\d+)/.exec(line);
+        if (match) resolve(match[1]);
+      });
+    });
+    const acknowledged: string[] = [];
+    let killed = false;
+    // 20 clients, each sending records one after another until the process is gone.
+    const clients = Array.from({ length: 20 }, async (_, client) => {
+      for (let n = 0; !killed; n++) {
+        const FBID = `client-${client}-${n}`;
+        try {
+          const answer = await send(`http://127.0.0.1:${port}`, '/release/AddStrikeRecord', strike({ FBID }));
+          if (answer.status === 200) acknowledged.push(FBID);
+        } catch {
+          return;
+        }
+      }
+    });
+    while (acknowledged.length < 200 && child.exitCode === null)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    child.kill('SIGKILL');
+    killed = true;
+    await Promise.all(clients);
+    await exited;
+    expect(acknowledged.length).toBeGreaterThanOrEqual(200);
+
+    const raw = new Database(file, { readonly: true });
+    try {
+      const stored = new Set(raw.prepare('SELECT fbid FROM strike_record').pluck().all() as string[]);
+      expect(acknowledged.filter((FBID) => !stored.has(FBID))).toEqual([]);
+    } finally {
+      raw.close();
+    }
+  });
 
   it('keeps records and parameters across a restart', async () => {
     const file = path.join(dir, 'cloud.db');

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { CommitQueue } from './commit-queue';
 import { CloudDb } from './db';
 import {
   BadRequest,
@@ -59,30 +60,36 @@ export interface CloudServer {
 }
 
 type Reply = { status: number; body?: unknown };
-type Endpoint = (body: Record<string, unknown>, db: CloudDb) => unknown;
+type Endpoint = (body: Record<string, unknown>, db: CloudDb, commits: CommitQueue) => Promise<unknown>;
 
 const OK = 'KV_OK';
 
+/* Each endpoint checks its record first, so a refused one never reaches the commit queue. */
 const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map<string, Endpoint>([
   [
     '/release/AdjustParameter',
-    (body, db) => ({ status: OK, ...db.adjustParameters(checkDeviceParameterRequest(body)) }),
+    async (body, db, commits) => {
+      const request = checkDeviceParameterRequest(body);
+      return { status: OK, ...(await commits.write(() => db.adjustParameters(request))) };
+    },
   ],
   [
     '/release/AddStrikeRecord',
-    (body, db) => {
-      db.addStrikeRecord(checkStrikeRecord(body));
+    async (body, db, commits) => {
+      const record = checkStrikeRecord(body);
+      await commits.write(() => db.addStrikeRecord(record));
       return { status: OK };
     },
   ],
   [
     '/release/AddChallengeResult',
-    (body, db) => {
-      db.addChallengeResult(checkChallengeResultRecord(body));
+    async (body, db, commits) => {
+      const record = checkChallengeResultRecord(body);
+      await commits.write(() => db.addChallengeResult(record));
       return { status: OK };
     },
   ],
-  ['/release/GetRanking', (body, db) => ({ status: OK, ...db.ranking(checkRankingRequest(body)) })],
+  ['/release/GetRanking', async (body, db) => ({ status: OK, ...db.ranking(checkRankingRequest(body)) })],
 ]);
 
 class TooLarge extends Error {}
@@ -137,6 +144,7 @@ function errorReply(err: unknown): Reply {
 
 export function createCloudServer(options: CloudServerOptions): CloudServer {
   const db = new CloudDb(options.dbFile);
+  const commits = new CommitQueue(db);
   const allowed = new Set(options.allowedOrigins);
 
   async function handle(
@@ -175,7 +183,7 @@ export function createCloudServer(options: CloudServerOptions): CloudServer {
       throw err;
     }
     try {
-      return { reply: { status: 200, body: endpoint(parseBody(text), db) }, body: text };
+      return { reply: { status: 200, body: await endpoint(parseBody(text), db, commits) }, body: text };
     } catch (err) {
       // Keep the body for the request event, also when the record was refused.
       return { reply: errorReply(err), body: text };

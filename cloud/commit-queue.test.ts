@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { CommitQueue, type TransactionRunner } from './commit-queue';
+
+/** A store that records its transactions: each outer one as a list of what ran inside it. */
+function fakeStore(failCommit = false) {
+  const commits: string[][] = [];
+  let depth = 0;
+  let current: string[] = [];
+  const store: TransactionRunner & { log(entry: string): void } = {
+    transaction<T>(work: () => T): T {
+      if (depth === 0) current = [];
+      depth++;
+      try {
+        const value = work();
+        if (depth === 1 && failCommit) throw new Error('disk full');
+        return value;
+      } finally {
+        depth--;
+        if (depth === 0) commits.push(current);
+      }
+    },
+    log: (entry) => current.push(entry),
+  };
+  return { store, commits };
+}
+
+describe('CommitQueue', () => {
+  it('runs the writes of one turn in one transaction, in order, and settles each with its own outcome', async () => {
+    const { store, commits } = fakeStore();
+    const queue = new CommitQueue(store);
+    const writes = ['a', 'b', 'c'].map((name) =>
+      queue.write(() => {
+        store.log(name);
+        if (name === 'b') throw new Error('b refused');
+        return name.toUpperCase();
+      }),
+    );
+    expect(commits).toEqual([]);
+    const outcomes = await Promise.allSettled(writes);
+    expect(commits).toEqual([['a', 'b', 'c']]);
+    expect(outcomes).toEqual([
+      { status: 'fulfilled', value: 'A' },
+      { status: 'rejected', reason: new Error('b refused') },
+      { status: 'fulfilled', value: 'C' },
+    ]);
+
+    // A write of a later turn gets a transaction of its own.
+    await queue.write(() => store.log('d'));
+    expect(commits).toEqual([['a', 'b', 'c'], ['d']]);
+  });
+
+  it('fails every write of the turn when the commit fails', async () => {
+    const { store } = fakeStore(true);
+    const queue = new CommitQueue(store);
+    const outcomes = await Promise.allSettled([queue.write(() => 1), queue.write(() => 2)]);
+    expect(outcomes).toEqual([
+      { status: 'rejected', reason: new Error('disk full') },
+      { status: 'rejected', reason: new Error('disk full') },
+    ]);
+  });
+});

@@ -24,6 +24,15 @@ export interface Ranking {
   me: { strikeScore: number; rank: number }[];
 }
 
+/**
+ * The band of a score, for counting the users ahead of one: scores from 64·k up to 64·(k + 1)
+ * are band k. Any rule serves that never gives a higher score a lower band; this one keeps a
+ * band to at most 64 whole scores, and the bands of the app's scores (whole numbers up to a
+ * few thousand) to a few dozen. One expression for the triggers and the queries alike, so a
+ * score always lands in the same band.
+ */
+const band = (score: string) => `floor(${score} / 64.0)`;
+
 /*
  * Every stored score carries `seq`, one counter shared by strike records and challenge
  * results, so "who reached it first" can be told across both tables.
@@ -97,21 +106,37 @@ CREATE INDEX IF NOT EXISTS best_score_by_rank ON best_score (group_id, score DES
 
 CREATE TABLE IF NOT EXISTS score_count (
   group_id INTEGER NOT NULL,
+  band REAL NOT NULL,
   score REAL NOT NULL,
   users INTEGER NOT NULL,
-  PRIMARY KEY (group_id, score)
+  PRIMARY KEY (group_id, band, score)
+) STRICT, WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS band_count (
+  group_id INTEGER NOT NULL,
+  band REAL NOT NULL,
+  users INTEGER NOT NULL,
+  PRIMARY KEY (group_id, band)
 ) STRICT, WITHOUT ROWID;
 
 CREATE TRIGGER IF NOT EXISTS best_score_added AFTER INSERT ON best_score BEGIN
-  INSERT INTO score_count (group_id, score, users) VALUES (NEW.group_id, NEW.score, 1)
-    ON CONFLICT (group_id, score) DO UPDATE SET users = users + 1;
+  INSERT INTO score_count (group_id, band, score, users) VALUES (NEW.group_id, ${band('NEW.score')}, NEW.score, 1)
+    ON CONFLICT (group_id, band, score) DO UPDATE SET users = users + 1;
+  INSERT INTO band_count (group_id, band, users) VALUES (NEW.group_id, ${band('NEW.score')}, 1)
+    ON CONFLICT (group_id, band) DO UPDATE SET users = users + 1;
 END;
 
 CREATE TRIGGER IF NOT EXISTS best_score_raised AFTER UPDATE OF score ON best_score BEGIN
-  UPDATE score_count SET users = users - 1 WHERE group_id = OLD.group_id AND score = OLD.score;
-  DELETE FROM score_count WHERE group_id = OLD.group_id AND score = OLD.score AND users = 0;
-  INSERT INTO score_count (group_id, score, users) VALUES (NEW.group_id, NEW.score, 1)
-    ON CONFLICT (group_id, score) DO UPDATE SET users = users + 1;
+  UPDATE score_count SET users = users - 1
+   WHERE group_id = OLD.group_id AND band = ${band('OLD.score')} AND score = OLD.score;
+  DELETE FROM score_count
+   WHERE group_id = OLD.group_id AND band = ${band('OLD.score')} AND score = OLD.score AND users = 0;
+  UPDATE band_count SET users = users - 1 WHERE group_id = OLD.group_id AND band = ${band('OLD.score')};
+  DELETE FROM band_count WHERE group_id = OLD.group_id AND band = ${band('OLD.score')} AND users = 0;
+  INSERT INTO score_count (group_id, band, score, users) VALUES (NEW.group_id, ${band('NEW.score')}, NEW.score, 1)
+    ON CONFLICT (group_id, band, score) DO UPDATE SET users = users + 1;
+  INSERT INTO band_count (group_id, band, users) VALUES (NEW.group_id, ${band('NEW.score')}, 1)
+    ON CONFLICT (group_id, band) DO UPDATE SET users = users + 1;
 END;
 `;
 
@@ -123,9 +148,11 @@ END;
  * rank by best score, highest first, and an equal best by who reached it first, so every user
  * has a rank of their own. Guests and records without a group are never ranked and so never
  * enter the table. Reading the top N walks the rank index from its start. A user's rank is
- * one more than the users ahead: those with a higher best, summed from `score_count` (how many
- * users have each best, kept by triggers on `best_score`, so a sum over the scores above
- * rather than a count over the users above), and those who reached the same best earlier.
+ * one more than the users ahead: those in a higher band of scores (from `band_count`), those
+ * with a higher score in the same band (from `score_count`), and those who reached the same
+ * best earlier (from the rank index). The two counts, how many users have their best in each
+ * band and at each score, are kept by triggers on `best_score`; so a rank costs a sum over a
+ * few dozen bands and scores, however many users or records the group has.
  */
 const UPSERT_BEST_SQL = `
 INSERT INTO best_score (group_id, fbid, score, seq) VALUES (@groupID, @FBID, @strikeScore, @seq)
@@ -144,7 +171,10 @@ SELECT user_profile.full_name AS fullName, user_profile.img_path AS imgPath, bes
 const OWN_BEST_SQL = `SELECT score, seq FROM best_score WHERE group_id = @groupID AND fbid = @FBID`;
 
 const AHEAD_SQL = `
-SELECT (SELECT COALESCE(SUM(users), 0) FROM score_count WHERE group_id = @groupID AND score > @score)
+SELECT (SELECT COALESCE(SUM(users), 0) FROM band_count
+         WHERE group_id = @groupID AND band > ${band('@score')})
+     + (SELECT COALESCE(SUM(users), 0) FROM score_count
+         WHERE group_id = @groupID AND band = ${band('@score')} AND score > @score)
      + (SELECT COUNT(*) FROM best_score WHERE group_id = @groupID AND score = @score AND seq < @seq)
 `;
 
@@ -327,7 +357,7 @@ export class CloudDb implements TransactionRunner {
       .transaction(() => {
         const version = this.db.pragma('user_version', { simple: true }) as number;
         if (version >= SCHEMA_VERSION) return;
-        this.db.exec('DELETE FROM best_score; DELETE FROM score_count');
+        this.db.exec('DELETE FROM best_score; DELETE FROM score_count; DELETE FROM band_count');
         this.db.prepare(FILL_BEST_SQL).run({ guest: GUEST_ID });
         this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })

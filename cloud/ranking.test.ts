@@ -65,6 +65,17 @@ const GROUPS = [1, 2, 13];
  * Random records of a few users in a few groups, with scores from a narrow range so that equal
  * bests are common: strike records (some without a group, some of a guest) and challenge results.
  */
+/** Scores at the edges of the bands the ranks are counted in, and the extremes of a double. */
+const EDGES = [63.999, 64, 64.001, -64, -63.5, 5e-324, -5e-324, -0, 1e300, -1e300, Number.MAX_VALUE];
+
+/** Whole scores as the app sends, now and then a fraction, a negative one or an edge. */
+function score(random: () => number): number {
+  const kind = random();
+  if (kind < 0.85) return Math.floor(random() * 30) * 10;
+  if (kind < 0.95) return Math.floor(random() * 60) / 4 - 5;
+  return EDGES[Math.floor(random() * EDGES.length)];
+}
+
 /** A body as the server reads it: keys set to undefined are left out. */
 const received = (body: Record<string, unknown>) => parseBody(JSON.stringify(body));
 
@@ -76,8 +87,7 @@ function addRandomRecords(db: CloudDb, random: () => number, records: number): v
       FBID,
       fullName: `${FBID} ${i}`,
       imgPath: random() < 0.2 ? '' : `img/${FBID}.jpg`,
-      // Whole scores as the app sends, now and then a fraction, a zero or a negative one.
-      strikeScore: random() < 0.9 ? Math.floor(random() * 30) * 10 : Math.floor(random() * 60) / 4 - 5,
+      strikeScore: score(random),
     };
     if (random() < 0.3) {
       db.addChallengeResult(
@@ -143,13 +153,15 @@ describe('the ranking kept with the records gives what a full scan of the record
       addRandomRecords(db, random, records);
       expectSameAsFullScan(db, raw);
     }
-    // The per-score counts behind the ranks agree with the bests they count.
-    expect(raw.prepare('SELECT group_id, score, users FROM score_count ORDER BY 1, 2').all()).toEqual(
-      raw
-        .prepare(
-          'SELECT group_id, score, COUNT(*) AS users FROM best_score GROUP BY group_id, score ORDER BY 1, 2',
-        )
-        .all(),
+    // The counts behind the ranks agree with the bests they count.
+    const rows = (sql: string) => raw.prepare(sql).all();
+    expect(rows('SELECT group_id, score, users FROM score_count ORDER BY 1, 2')).toEqual(
+      rows('SELECT group_id, score, COUNT(*) AS users FROM best_score GROUP BY 1, 2 ORDER BY 1, 2'),
+    );
+    expect(rows('SELECT group_id, band, users FROM band_count ORDER BY 1, 2')).toEqual(
+      rows(
+        'SELECT group_id, floor(score / 64.0) AS band, COUNT(*) AS users FROM best_score GROUP BY 1, 2 ORDER BY 1, 2',
+      ),
     );
   });
 
@@ -160,7 +172,7 @@ describe('the ranking kept with the records gives what a full scan of the record
     open = [];
     // What an earlier version of the stand-in left: the records and profiles only.
     const old = new Database(file);
-    old.exec(`DROP TABLE best_score; DROP TABLE score_count; PRAGMA user_version = 0`);
+    old.exec(`DROP TABLE best_score; DROP TABLE score_count; DROP TABLE band_count; PRAGMA user_version = 0`);
     old.close();
 
     const reopened = openDb();

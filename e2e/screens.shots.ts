@@ -155,6 +155,22 @@ for (const size of SIZES) {
       await shot(page, size.name, 'dialog-logout');
     });
 
+    test('profile screens in German and Russian, and a refused constant', async ({ page }) => {
+      await open(page);
+      for (const tag of ['de', 'ru']) {
+        await page.evaluate((t) => window.kv!.app.ChangeLanguage(t), tag);
+        await setModel(page, { isLogin: false, currentSection: 'profile' });
+        await shot(page, size.name, `profile-guest-${tag}`);
+        await setModel(page, { isLogin: true, currentSection: 'editProfile' });
+        await shot(page, size.name, `editProfile-${tag}`);
+      }
+      await setModel(page, { currentSection: 'config' });
+      const constA = page.locator('[data-section="config"] [data-field="deviceConstA"]');
+      await constA.fill('0.00x');
+      await constA.scrollIntoViewIfNeeded();
+      await shot(page, size.name, 'config-refused-constant');
+    });
+
     test('home in Simplified Chinese', async ({ page }) => {
       await open(page);
       await page.evaluate(() => window.kv!.app.ChangeLanguage('zh-CN'));

@@ -291,3 +291,23 @@ describe('the taps on the profile picture', () => {
     expect(magicCount()).toBe(settings.configTapThreshold + 2);
   });
 });
+
+describe('Share2FB', () => {
+  it('opens the share dialog with its fixed texts and picture, and a refusal only reaches the console', () => {
+    const { fake } = startApp();
+    SandBox.Share2FB();
+    expect(fake.social.dialogs.map((d) => d.args)).toEqual([
+      [
+        {
+          method: 'share',
+          href: 'https://example.com/',
+          caption: 'Kavrix',
+          description: 'Punch harder, punch faster, punch longer.',
+          picture: 'https://example.com/img/user.jpg',
+        },
+      ],
+    ]);
+    fake.social.dialogs[0].fail('cancelled');
+    expect(g_App.showAlert).toBe(0);
+  });
+});

@@ -37,6 +37,18 @@ export const RESET_PARAMETERS = { alpha: 5000, beta: -0.8, gamma: 2000 } as cons
 export const DEFAULT_CONST_A = 0.0018;
 export const DEFAULT_CONST_B = 20;
 
+/**
+ * What the share dialog opens with: placeholders, since no screen offers sharing yet. The
+ * addresses are the reserved example domain, so nothing real is shared by mistake.
+ */
+export const SHARE_DIALOG = Object.freeze({
+  method: 'share',
+  href: 'https://example.com/',
+  caption: 'Kavrix',
+  description: 'Punch harder, punch faster, punch longer.',
+  picture: 'https://example.com/img/user.jpg',
+});
+
 /** The level whose row a picked text that names no level takes. */
 const FALLBACK_LEVEL = '3';
 
@@ -219,6 +231,15 @@ export class SandBox {
   static ResetAlgoParameter(): void {
     g_Watchdog?.ble?.SetABG(RESET_PARAMETERS.alpha, RESET_PARAMETERS.beta, RESET_PARAMETERS.gamma);
   }
+
+  /** Opens the social network's share dialog; no control of the page runs it. */
+  static Share2FB(): void {
+    platform().social.showDialog(
+      { ...SHARE_DIALOG },
+      (reply) => console.log('share: done', reply),
+      (err) => console.log('share: not done', err),
+    );
+  }
 }
 
 export let g_SandBox: SandBox;
@@ -232,6 +253,7 @@ export function createSandBox(): SandBox {
 
 /** The settings' entries of the handler table, under the names the page's controls use. */
 export const sandboxHandlers = {
+  Share2FB: () => SandBox.Share2FB(),
   SetLanguage: () => SandBox.SetAppLanguage(),
   SetAppLanguage: () => SandBox.SetAppLanguage(),
   SetSensitivity: () => SandBox.SetSensitivity(),

@@ -16,6 +16,8 @@ vi.mock('../account/rank', () => ({
   createRank: step('ranking'),
   Rank: { FetchRanking: () => {} },
 }));
+vi.mock('../account/sandbox', () => ({ createSandBox: step('settings') }));
+vi.mock('../account/profile', () => ({ createProfile: step('profile') }));
 vi.mock('../workout/challenge', () => ({ createChallenge: step('challenge') }));
 vi.mock('../workout/training', () => ({
   createTraining: step('training'),
@@ -41,6 +43,8 @@ describe('set-up', () => {
       'model',
       'login',
       'ranking',
+      'settings',
+      'profile',
       'challenge',
       'training',
       // The page binds the modes' handler maps (src/ui/handlers.ts) as it is built.

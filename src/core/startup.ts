@@ -1,6 +1,8 @@
 import { createLogin } from '../account/login';
 import { SetUpPageSdk } from '../account/page-sdk';
+import { createProfile } from '../account/profile';
 import { createRank, Rank } from '../account/rank';
+import { createSandBox } from '../account/sandbox';
 import { createChallenge } from '../workout/challenge';
 import { createTraining, openTrainingResult } from '../workout/training';
 import { createApp, modeLinks } from './app';
@@ -31,6 +33,8 @@ export function setUp(options: SetUpOptions = {}): void {
   createLogin();
   createRank();
   modeLinks.getRanking = Rank.FetchRanking;
+  createSandBox();
+  createProfile();
   createChallenge();
   createTraining();
   modeLinks.openTrainingResult = openTrainingResult;

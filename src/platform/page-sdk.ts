@@ -7,6 +7,7 @@ export interface SdkGlobal {
   getLoginStatus(callback: (reply: SdkAuthReply) => void): void;
   logout(callback: (reply: unknown) => void): void;
   api(path: string, callback: (reply: unknown) => void): void;
+  ui(options: { method: string; href: string }, callback: (reply: unknown) => void): void;
   AppEvents?: {
     logEvent(name: string, valueToSum?: number | null, params?: Record<string, string | number> | null): void;
     ParameterNames?: { LEVEL?: string };

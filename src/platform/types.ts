@@ -91,6 +91,17 @@ export interface SocialLogin {
   logout(success: Callback<unknown>, failure: Callback<unknown>): void;
   /** A profile query: `path` with its field list, the reply parsed. */
   api(path: string, permissions: string[], success: Callback<unknown>, failure: Callback<unknown>): void;
+  /** Opens one of the network's own dialogs, such as its share dialog (`method` "share"). */
+  showDialog(options: SocialDialog, success: Callback<unknown>, failure: Callback<unknown>): void;
+}
+
+/** What the network's share dialog is opened with. */
+export interface SocialDialog {
+  method: string;
+  href: string;
+  caption: string;
+  description: string;
+  picture: string;
 }
 
 /** The WeChat plugin. */

@@ -1,5 +1,7 @@
 import { loginHandlers } from '../account/login';
+import { profileHandlers } from '../account/profile';
 import { rankHandlers } from '../account/rank';
+import { sandboxHandlers } from '../account/sandbox';
 import { challengeHandlers } from '../workout/challenge';
 import { trainingHandlers } from '../workout/training';
 import { registerHandlers, type HandlerName, type HandlerTable } from './view';
@@ -24,6 +26,8 @@ const MODE_HANDLER_MAPS: readonly HandlerTable[] = [
   modeMap(challengeHandlers),
   modeMap(trainingHandlers),
   modeMap(rankHandlers),
+  modeMap(sandboxHandlers),
+  modeMap(profileHandlers),
 ];
 
 /**

@@ -1,5 +1,12 @@
 import { sdkGlobal } from '../page-sdk';
-import type { AnalyticsLog, Callback, SocialLogin, SocialLoginStatus, WechatPlugin } from '../types';
+import type {
+  AnalyticsLog,
+  Callback,
+  SocialDialog,
+  SocialLogin,
+  SocialLoginStatus,
+  WechatPlugin,
+} from '../types';
 
 /** Says a reason once per run on the console, however often it applies. */
 export function onceSayer(): (text: string) => void {
@@ -56,6 +63,17 @@ export class BrowserSocialLogin implements SocialLogin {
     if (!sdk) return failure('no page SDK');
     sdk.api(path, (reply) => {
       const error = typeof reply === 'object' && reply !== null && 'error' in reply;
+      if (!reply || error) failure(reply);
+      else success(reply);
+    });
+  }
+
+  /** The page SDK's own share dialog takes the address to share; the other texts are the phone plugin's. */
+  showDialog(options: SocialDialog, success: Callback<unknown>, failure: Callback<unknown>): void {
+    const sdk = this.sdk();
+    if (!sdk) return failure('no page SDK');
+    sdk.ui({ method: options.method, href: options.href }, (reply) => {
+      const error = typeof reply === 'object' && reply !== null && 'error_code' in reply;
       if (!reply || error) failure(reply);
       else success(reply);
     });

@@ -1,4 +1,11 @@
-import type { AnalyticsLog, Callback, SocialLogin, SocialLoginStatus, WechatPlugin } from '../types';
+import type {
+  AnalyticsLog,
+  Callback,
+  SocialDialog,
+  SocialLogin,
+  SocialLoginStatus,
+  WechatPlugin,
+} from '../types';
 
 /** The Facebook Cordova plugin's calls that the app uses. */
 export interface FacebookConnectPlugin extends Pick<AnalyticsLog, 'logEvent'> {
@@ -6,6 +13,7 @@ export interface FacebookConnectPlugin extends Pick<AnalyticsLog, 'logEvent'> {
   getLoginStatus(success: Callback<unknown>, failure: Callback<unknown>): void;
   logout(success: Callback<unknown>, failure: Callback<unknown>): void;
   api(path: string, permissions: string[], success: Callback<unknown>, failure: Callback<unknown>): void;
+  showDialog(options: SocialDialog, success: Callback<unknown>, failure: Callback<unknown>): void;
 }
 
 /** The WeChat Cordova plugin's calls that the app uses. */
@@ -50,6 +58,12 @@ export class CordovaSocialLogin implements SocialLogin {
     const fb = this.plugin();
     if (!fb) failure('the social network plugin is missing');
     else fb.api(path, permissions, success, failure);
+  }
+
+  showDialog(options: SocialDialog, success: Callback<unknown>, failure: Callback<unknown>): void {
+    const fb = this.plugin();
+    if (!fb) failure('the social network plugin is missing');
+    else fb.showDialog(options, success, failure);
   }
 }
 

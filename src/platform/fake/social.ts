@@ -1,4 +1,12 @@
-import type { Callback, HttpClient, PageSdk, SocialLogin, SocialLoginStatus, WechatPlugin } from '../types';
+import type {
+  Callback,
+  HttpClient,
+  PageSdk,
+  SocialDialog,
+  SocialLogin,
+  SocialLoginStatus,
+  WechatPlugin,
+} from '../types';
 
 /** A call the app made of a fake plugin, kept with its callbacks so a test can answer it later. */
 export interface PendingCall<S = unknown, F = unknown> {
@@ -20,6 +28,7 @@ export class FakeSocialLogin implements SocialLogin {
   readonly statusQueries: PendingCall<SocialLoginStatus, never>[] = [];
   readonly logouts: PendingCall[] = [];
   readonly queries: PendingCall[] = [];
+  readonly dialogs: PendingCall[] = [];
 
   login(permissions: string[], success: Callback<unknown>, failure: Callback<unknown>): void {
     pending(this.logins, [permissions], success, failure);
@@ -35,6 +44,10 @@ export class FakeSocialLogin implements SocialLogin {
 
   api(path: string, permissions: string[], success: Callback<unknown>, failure: Callback<unknown>): void {
     pending(this.queries, [path, permissions], success, failure);
+  }
+
+  showDialog(options: SocialDialog, success: Callback<unknown>, failure: Callback<unknown>): void {
+    pending(this.dialogs, [options], success, failure);
   }
 }
 

@@ -109,20 +109,26 @@ test.describe('login', () => {
     expect(await shownSections(page)).toEqual(['home']);
   });
 
-  test('logout asks first, then goes back to the login screen as a guest, also after a reload', async ({
+  test('logout from the profile editor asks first, then goes back to the login screen as a guest, also after a reload', async ({
     page,
   }) => {
     await openApp(page);
     await quickLogin(page, 'Eve Out', 'eve@example.com');
     await dialog(page).locator('[data-control="right"]').click();
     expect(await shownSections(page)).toEqual(['challenge']);
+    await screen(page, 'challenge').locator('[data-tab="profile"]').click();
+    await screen(page, 'profile').locator('[data-control="edit"]').click();
+    expect(await shownSections(page)).toEqual(['editProfile']);
+    const logOut = screen(page, 'editProfile').locator('[data-control="log-out"]');
 
-    await page.evaluate(() => window.kv!.view.$run('Logout'));
+    await logOut.click();
     await expect(alertBox(page)).toContainText('Are you sure you want to logout?');
     await alertBox(page).getByText('Cancel', { exact: true }).click();
+    await expect(alertBox(page)).toBeHidden();
+    expect(await shownSections(page)).toEqual(['editProfile']);
     expect(await user(page)).toMatchObject({ isLogin: true, FBID: 'eve@example.com' });
 
-    await page.evaluate(() => window.kv!.view.$run('Logout'));
+    await logOut.click();
     await alertBox(page).getByText('Log out', { exact: true }).click();
     await expect(alertBox(page)).toBeHidden();
     expect(await shownSections(page)).toEqual(['home']);
@@ -137,6 +143,20 @@ test.describe('login', () => {
     await afterDeviceReady(page);
     expect(await shownSections(page)).toEqual(['home']);
     expect(await model(page, 'fullName')).toBe('Warrior');
+  });
+
+  test('a guest’s "Log in" on the profile screen leads back to the login screen, and a quick login from there works', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await home(page).locator('[data-control="skip"]').click();
+    await screen(page, 'challenge').locator('[data-tab="profile"]').click();
+    await screen(page, 'profile').locator('[data-control="log-in"]').click();
+    expect(await shownSections(page)).toEqual(['home']);
+    await quickLogin(page, 'Gail Later', 'gail@example.com');
+    await dialog(page).locator('[data-control="right"]').click();
+    expect(await shownSections(page)).toEqual(['challenge']);
+    expect(await user(page)).toMatchObject({ isLogin: true, FBID: 'gail@example.com' });
   });
 
   test('the Facebook button without a page SDK fails cleanly: nothing shown, still a guest, one console line why', async ({

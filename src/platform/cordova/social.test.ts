@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Callback } from '../types';
 import {
   CordovaSocialLogin,
   CordovaWechat,
@@ -6,14 +7,32 @@ import {
   type WechatCordovaPlugin,
 } from './social';
 
+/**
+ * A plugin that takes its arguments as the Facebook plugin does: when the optional argument
+ * before the callbacks is left out, the one callback given gets the failures as well.
+ */
+function shiftingPlugin(answer: { status: 'ok' | 'fail'; value: unknown }) {
+  const reply = (ok: Callback<unknown>, fail: Callback<unknown>) =>
+    answer.status === 'ok' ? ok(answer.value) : fail(answer.value);
+  return {
+    login: vi.fn((_p: string[], ok: Callback<unknown>, fail: Callback<unknown>) => reply(ok, fail)),
+    getLoginStatus: vi.fn((force: unknown, s?: Callback<unknown>, f?: Callback<unknown>) => {
+      if (typeof force === 'function') [s, f] = [force as Callback<unknown>, force as Callback<unknown>];
+      reply(s!, f!);
+    }),
+    logout: vi.fn((ok: Callback<unknown>, fail: Callback<unknown>) => reply(ok, fail)),
+    api: vi.fn(
+      (_path: string, _p: string[], method: unknown, s?: Callback<unknown>, f?: Callback<unknown>) => {
+        if (typeof method === 'function') [s, f] = [method as Callback<unknown>, method as Callback<unknown>];
+        reply(s!, f!);
+      },
+    ),
+  };
+}
+
 describe('the social network on its Cordova plugin', () => {
   it('hands each call to the plugin with its arguments and callbacks', () => {
-    const plugin = {
-      login: vi.fn((_p: string[], ok: (v: unknown) => void) => ok({ status: 'connected' })),
-      getLoginStatus: vi.fn((ok: (v: unknown) => void) => ok({ status: 'connected', authResponse: {} })),
-      logout: vi.fn((ok: (v: unknown) => void) => ok('OK')),
-      api: vi.fn((_path: string, _p: string[], ok: (v: unknown) => void) => ok({ id: '1' })),
-    };
+    const plugin = shiftingPlugin({ status: 'ok', value: { status: 'connected', id: '1' } });
     // Only the calls under test: the plugin has more.
     const social = new CordovaSocialLogin(() => plugin as unknown as FacebookConnectPlugin);
     const seen: unknown[] = [];
@@ -33,9 +52,25 @@ describe('the social network on its Cordova plugin', () => {
       (v) => seen.push(v),
       () => seen.push('failed'),
     );
-    expect(seen).toEqual([{ status: 'connected' }, { status: 'connected' }, { id: '1' }, 'OK']);
+    const value = { status: 'connected', id: '1' };
+    expect(seen).toEqual([value, { status: 'connected' }, value, value]);
     expect(plugin.login.mock.calls[0][0]).toEqual(['public_profile', 'email']);
-    expect(plugin.api.mock.calls[0].slice(0, 2)).toEqual(['/me?fields=id', ['email']]);
+    expect(plugin.api.mock.calls[0].slice(0, 3)).toEqual(['/me?fields=id', ['email'], 'GET']);
+  });
+
+  it('a failed profile query or status query reaches its failure side, not the success callback', () => {
+    const plugin = shiftingPlugin({ status: 'fail', value: 'no network' });
+    const social = new CordovaSocialLogin(() => plugin as unknown as FacebookConnectPlugin);
+    const seen: unknown[] = [];
+    social.api(
+      '/me',
+      [],
+      (v) => seen.push(['ok', v]),
+      (r) => seen.push(['failed', r]),
+    );
+    social.getLoginStatus((s) => seen.push(s));
+    expect(seen).toEqual([['failed', 'no network'], { status: 'unknown' }]);
+    expect(plugin.getLoginStatus.mock.calls[0][0]).toBe(false);
   });
 
   it('without the plugin: every call fails, and the status is one that restores nothing', () => {
@@ -65,18 +100,12 @@ describe('the social network on its Cordova plugin', () => {
     ]);
   });
 
-  it('a status query that fails, or a reply without a status text, counts as not connected', () => {
-    const plugin = {
-      getLoginStatus: vi
-        .fn()
-        .mockImplementationOnce((_ok, fail: (v: unknown) => void) => fail('no network'))
-        .mockImplementationOnce((ok: (v: unknown) => void) => ok({ status: 7 })),
-    } as unknown as FacebookConnectPlugin;
-    const social = new CordovaSocialLogin(() => plugin);
+  it('a status reply without a status text counts as not connected', () => {
+    const plugin = shiftingPlugin({ status: 'ok', value: { status: 7 } });
+    const social = new CordovaSocialLogin(() => plugin as unknown as FacebookConnectPlugin);
     const seen: unknown[] = [];
     social.getLoginStatus((s) => seen.push(s));
-    social.getLoginStatus((s) => seen.push(s));
-    expect(seen).toEqual([{ status: 'unknown' }, { status: 'unknown' }]);
+    expect(seen).toEqual([{ status: 'unknown' }]);
   });
 });
 

@@ -7,12 +7,22 @@ import type {
   WechatPlugin,
 } from '../types';
 
-/** The Facebook Cordova plugin's calls that the app uses. */
+/**
+ * The Facebook Cordova plugin's calls that the app uses. `getLoginStatus` and `api` take an
+ * optional argument before their callbacks; when it is left out the plugin shifts the
+ * arguments and hands its one success callback the failures too, so the app always passes it.
+ */
 export interface FacebookConnectPlugin extends Pick<AnalyticsLog, 'logEvent'> {
   login(permissions: string[], success: Callback<unknown>, failure: Callback<unknown>): void;
-  getLoginStatus(success: Callback<unknown>, failure: Callback<unknown>): void;
+  getLoginStatus(force: boolean, success: Callback<unknown>, failure: Callback<unknown>): void;
   logout(success: Callback<unknown>, failure: Callback<unknown>): void;
-  api(path: string, permissions: string[], success: Callback<unknown>, failure: Callback<unknown>): void;
+  api(
+    path: string,
+    permissions: string[],
+    httpMethod: string,
+    success: Callback<unknown>,
+    failure: Callback<unknown>,
+  ): void;
   showDialog(options: SocialDialog, success: Callback<unknown>, failure: Callback<unknown>): void;
 }
 
@@ -43,6 +53,7 @@ export class CordovaSocialLogin implements SocialLogin {
     const fb = this.plugin();
     if (!fb) return callback({ status: 'unknown' });
     fb.getLoginStatus(
+      false,
       (reply) => callback({ status: statusOf(reply) }),
       () => callback({ status: 'unknown' }),
     );
@@ -57,7 +68,7 @@ export class CordovaSocialLogin implements SocialLogin {
   api(path: string, permissions: string[], success: Callback<unknown>, failure: Callback<unknown>): void {
     const fb = this.plugin();
     if (!fb) failure('the social network plugin is missing');
-    else fb.api(path, permissions, success, failure);
+    else fb.api(path, permissions, 'GET', success, failure);
   }
 
   showDialog(options: SocialDialog, success: Callback<unknown>, failure: Callback<unknown>): void {

@@ -68,7 +68,7 @@ export async function taskSeconds(cdp: CDPSession): Promise<number> {
  */
 export async function checkOutRevision(revision: string, dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
-  const files = execFileSync('git', ['-C', ROOT, 'archive', revision]);
+  const files = execFileSync('git', ['-C', ROOT, 'archive', revision], { maxBuffer: 1 << 30 });
   execFileSync('tar', ['-x', '-C', dir], { input: files });
   execFileSync('npm', ['ci', '--prefer-offline', '--ignore-scripts', '--no-audit', '--no-fund'], {
     cwd: dir,

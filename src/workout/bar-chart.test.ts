@@ -23,11 +23,16 @@ function recordingContext(canvas: HTMLCanvasElement) {
     measureText: (text: string) => ({ width: text.length * 7 }),
     setTransform: () => undefined,
     clearRect: () => calls.push('clear'),
-    beginPath: () => undefined,
+    beginPath: () => void (ctx.rects = 0),
     moveTo: () => undefined,
     lineTo: () => undefined,
     stroke: () => calls.push('line'),
-    fillRect: () => calls.push(`bar ${String(ctx.fillStyle)}`),
+    // A bar is a rectangle of the path that the next fill paints.
+    rects: 0,
+    rect: () => void ctx.rects++,
+    fill: () => {
+      for (; ctx.rects > 0; ctx.rects--) calls.push(`bar ${String(ctx.fillStyle)}`);
+    },
     fillText: (text: string) => calls.push(`text ${text}`),
   };
   return { ctx, calls };
@@ -182,6 +187,21 @@ describe('BarChart', () => {
     await nextFrame();
     expect(calls).toEqual([]);
     expect(chart.myBar).toBeNull();
+  });
+
+  it('draws the value labels again only when the value axis changes', async () => {
+    const chart = new BarChart();
+    chart.Init('challenge_barchart');
+    await nextFrame();
+    chart.Update(1, 30);
+    calls.length = 0;
+    await nextFrame();
+    expect(calls).not.toContain('text 50');
+    expect(calls).toContain('text 1');
+    chart.Update(2, 300);
+    await nextFrame();
+    expect(calls).toContain('text 300');
+    chart.Destroy();
   });
 
   it('measures its box once, not at every punch', async () => {

@@ -179,6 +179,8 @@ export class BarChart {
   readonly barChartData: BarChartData;
   private size: { width: number; height: number; ratio: number } | null = null;
   private readonly widths = new Map<string, number>();
+  /** The value axis whose labels stand on the surface; null when none have been drawn. */
+  private drawnAxis: string | null = null;
   private readonly frame = new FrameDraw(() => this.draw());
 
   constructor() {
@@ -192,7 +194,9 @@ export class BarChart {
 
   /** Makes the chart, with no bars, on the drawing surface of that id; drawn at the next frame. */
   Init(id: string): void {
-    this.ctx = surfaceContext(id);
+    // Drawn past the compositor's frame hand-over: a software-drawn surface is otherwise copied
+    // whole at every frame it changes, which costs more than drawing it.
+    this.ctx = surfaceContext(id, { desynchronized: true });
     if (!this.ctx || !DRAWING) return;
     this.myBar = { layout: null };
     this.frame.request();
@@ -217,6 +221,7 @@ export class BarChart {
     this.myBar = null;
     this.ctx = null;
     this.size = null;
+    this.drawnAxis = null;
   }
 
   private textWidth = (text: string): number => {
@@ -249,28 +254,43 @@ export class BarChart {
     this.size ??= this.fit(ctx);
     const { width, height, ratio } = this.size;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
     ctx.font = FONT;
     const layout = layoutBarChart(width, height, this.barChartData, this.textWidth);
     this.myBar.layout = layout;
 
+    // The value labels stay as drawn while the value axis stays: only the grid, the bars and
+    // the punch numbers right of them are drawn again.
+    const axis = layout.valueLabels.map((l) => `${l.text}@${l.y}`).join(' ');
+    const sameAxis = axis === this.drawnAxis;
+    this.drawnAxis = axis;
+    const left = sameAxis ? layout.plot.left - TICK_LENGTH : 0;
+    ctx.clearRect(left, 0, width - left, height);
+
+    // One path per colour: the faint grid lines, then the white zero line over them.
     ctx.lineWidth = 1;
-    for (const line of layout.gridLines) {
-      const y = alignLine(line.y, ratio);
-      ctx.strokeStyle = line.colour;
+    for (const colour of [GRID, ZERO_LINE]) {
       ctx.beginPath();
-      ctx.moveTo(line.x1, y);
-      ctx.lineTo(line.x2, y);
+      for (const line of layout.gridLines) {
+        if (line.colour !== colour) continue;
+        const y = alignLine(line.y, ratio);
+        ctx.moveTo(line.x1, y);
+        ctx.lineTo(line.x2, y);
+      }
+      ctx.strokeStyle = colour;
       ctx.stroke();
     }
-    for (const bar of layout.bars) {
-      ctx.fillStyle = bar.colour;
-      ctx.fillRect(bar.x, bar.y, bar.width, bar.height);
+    for (const colour of [OLD_BAR, NEW_BAR]) {
+      ctx.beginPath();
+      for (const bar of layout.bars) if (bar.colour === colour) ctx.rect(bar.x, bar.y, bar.width, bar.height);
+      ctx.fillStyle = colour;
+      ctx.fill();
     }
     ctx.fillStyle = LABEL;
     ctx.textBaseline = 'middle';
-    ctx.textAlign = 'right';
-    for (const label of layout.valueLabels) ctx.fillText(label.text, label.x, label.y);
+    if (!sameAxis) {
+      ctx.textAlign = 'right';
+      for (const label of layout.valueLabels) ctx.fillText(label.text, label.x, label.y);
+    }
     ctx.textAlign = 'center';
     for (const label of layout.placeLabels) ctx.fillText(label.text, label.x, label.y);
   }

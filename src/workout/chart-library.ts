@@ -21,10 +21,16 @@ export function loadCharts(): Promise<ChartLibrary> {
   return loading;
 }
 
-/** The 2D context of the drawing surface with that id, or null when the page has none. */
-export function surfaceContext(id: string): CanvasRenderingContext2D | null {
+/**
+ * The 2D context of the drawing surface with that id, or null when the page has none. The
+ * settings count only at a surface's first look-up.
+ */
+export function surfaceContext(
+  id: string,
+  settings?: CanvasRenderingContext2DSettings,
+): CanvasRenderingContext2D | null {
   const el = platform().page.elementById(id);
-  return el?.tagName === 'CANVAS' ? (el as HTMLCanvasElement).getContext('2d') : null;
+  return el?.tagName === 'CANVAS' ? (el as HTMLCanvasElement).getContext('2d', settings) : null;
 }
 
 /**

@@ -288,6 +288,22 @@ describe('a store that refuses writes above its quota', () => {
     expect(store.size()).toBeLessThanOrEqual(store.quota);
   });
 
+  it('with ten results kept, the one that leaves anyway makes room first: no other is dropped while the new one then fits', () => {
+    // A long first training, then nine short ones: the history is full.
+    const store = new QuotaStore(1e9);
+    useStore(store);
+    storeResult(rec(2000, 2000));
+    for (let n = 1; n <= 9; n++) storeResult(rec(n, 10));
+    // The quota now holds just what is stored: a new result larger than the newest one is refused
+    // at slot 9, and fits once the first training, which leaves the ten anyway, has gone.
+    store.quota = store.size();
+    const slots = storeResult(rec(1000, 1000));
+    expect(counts(slots)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 1000]);
+    expect(storedCounts()).toEqual(counts(slots));
+    expect(store.size()).toBeLessThanOrEqual(store.quota);
+    expect(warnings.some((w) => /dropped/.test(w))).toBe(false);
+  });
+
   it('frees a garbage key before it drops any record', () => {
     const one = slotText(rec(1000)).length + slotKey(0).length;
     const store = new QuotaStore(Math.floor(3.5 * one));

@@ -164,6 +164,8 @@ export function storeResult(rec: TrainingRecord, old: Slot[] = loadSlots()): Slo
   // Read now: the layout of the keys not written yet, to free the oldest on a refusal.
   const original = Array.from({ length: SLOT_COUNT }, (_, i) => LocalStorage.Get(slotKey(i)));
   const stored = [...original];
+  // With ten results kept, the oldest leaves the ten anyway: freeing its key costs no result.
+  let leaving = Math.max(0, old.filter((s) => s !== null).length + 1 - SLOT_COUNT);
   let dropped = 0;
   for (let k = NEWEST; k >= 0; k--) {
     while (!LocalStorage.TrySet(slotKey(k), slotText(next[k]))) {
@@ -178,12 +180,16 @@ export function storeResult(rec: TrainingRecord, old: Slot[] = loadSlots()): Slo
         if (k === NEWEST) return keepHistory(original, old, rec);
         break;
       }
-      const freedRecord = free < 0 || readSlot(stored[free]) !== null;
+      let costsRecord = free < 0 || readSlot(stored[free]) !== null;
       if (free >= 0) {
         LocalStorage.TrySet(slotKey(free), 'null');
         stored[free] = 'null';
+        if (costsRecord && leaving > 0) {
+          leaving--;
+          costsRecord = false;
+        }
       }
-      if (freedRecord && oldest >= 0) {
+      if (costsRecord && oldest >= 0) {
         next[oldest] = null;
         dropped++;
       }

@@ -95,6 +95,16 @@ CREATE TABLE IF NOT EXISTS challenge_result (
 ) STRICT;
 CREATE INDEX IF NOT EXISTS challenge_result_by_group ON challenge_result (group_id);
 
+-- A challenge result sent without a weight class: kept as it came, never ranked.
+CREATE TABLE IF NOT EXISTS unranked_challenge_result (
+  seq INTEGER PRIMARY KEY,
+  received_at TEXT NOT NULL,
+  fbid TEXT NOT NULL,
+  full_name TEXT NOT NULL,
+  img_path TEXT NOT NULL,
+  strike_score REAL NOT NULL
+) STRICT;
+
 CREATE TABLE IF NOT EXISTS best_score (
   group_id INTEGER NOT NULL,
   fbid TEXT NOT NULL,
@@ -205,6 +215,7 @@ export interface RowCounts {
   devices: number;
   strikeRecords: number;
   challengeResults: number;
+  unrankedChallengeResults: number;
   profiles: number;
 }
 
@@ -268,6 +279,10 @@ export class CloudDb implements TransactionRunner {
          ON CONFLICT (fbid, group_id) DO UPDATE SET strike_score = excluded.strike_score, seq = excluded.seq
            WHERE excluded.strike_score > challenge_result.strike_score`,
       ),
+      insertUnranked: this.db.prepare(
+        `INSERT INTO unranked_challenge_result (seq, received_at, fbid, full_name, img_path, strike_score)
+         VALUES (@seq, @receivedAt, @FBID, @fullName, @imgPath, @strikeScore)`,
+      ),
       upsertRankBest: this.db.prepare(UPSERT_BEST_SQL),
       top: this.db.prepare<RankingRequestRow & { count: number }, Ranking['ranking'][number]>(TOP_SQL),
       ownBest: this.db.prepare<RankingRequestRow, { score: number; seq: number }>(OWN_BEST_SQL),
@@ -276,6 +291,7 @@ export class CloudDb implements TransactionRunner {
         `SELECT (SELECT COUNT(*) FROM device_parameter) AS devices,
                 (SELECT COUNT(*) FROM strike_record) AS strikeRecords,
                 (SELECT COUNT(*) FROM challenge_result) AS challengeResults,
+                (SELECT COUNT(*) FROM unranked_challenge_result) AS unrankedChallengeResults,
                 (SELECT COUNT(*) FROM user_profile) AS profiles`,
       ),
     };
@@ -305,13 +321,22 @@ export class CloudDb implements TransactionRunner {
     })();
   }
 
-  /** Keeps the user's best per group: a lower or equal score changes nothing but the name and picture. */
+  /**
+   * Keeps the user's best per group: a lower or equal score changes nothing but the name and
+   * picture. A result without a group (the user's weight matched no class) is kept apart and
+   * never ranked.
+   */
   addChallengeResult(record: ChallengeResultRecord): void {
     this.db.transaction(() => {
       const seq = this.nextSeq();
-      this.statements.upsertBest.run({ ...record, seq });
       this.statements.upsertProfile.run({ ...record, seq });
-      this.keepRankBest(record, seq);
+      if (record.groupID === null) {
+        this.statements.insertUnranked.run({ ...record, seq, receivedAt: new Date().toISOString() });
+        return;
+      }
+      const ranked = { ...record, groupID: record.groupID };
+      this.statements.upsertBest.run({ ...ranked, seq });
+      this.keepRankBest(ranked, seq);
     })();
   }
 

@@ -55,7 +55,7 @@ export interface ChallengeResultRecord {
   fullName: string;
   FBID: string;
   imgPath: string;
-  groupID: number;
+  groupID: number | null;
   strikeScore: number;
 }
 
@@ -162,10 +162,13 @@ export function checkDeviceParameterRequest(body: Body): DeviceParameterRequest 
   };
 }
 
+/** A record made before the weight class was worked out has -1 or no groupID: kept, never ranked. */
+function optionalGroup(body: Body): number | null {
+  return Object.hasOwn(body, 'groupID') && body.groupID !== NO_GROUP ? group(body, 'groupID') : null;
+}
+
 export function checkStrikeRecord(body: Body): StrikeRecord {
-  // A record made before the weight class was worked out has -1 or no groupID: kept, never ranked.
-  let groupID: number | null = null;
-  if (Object.hasOwn(body, 'groupID') && body.groupID !== NO_GROUP) groupID = group(body, 'groupID');
+  const groupID = optionalGroup(body);
   const batteryVolt = present(body, 'batteryVolt');
   if (!isFiniteNumber(batteryVolt) && !isFiniteDecimalText(batteryVolt) && batteryVolt !== UNKNOWN) {
     throw new BadRequest(400, `"batteryVolt" must be a finite number, one as decimal text, or "${UNKNOWN}"`);
@@ -196,7 +199,8 @@ export function checkChallengeResultRecord(body: Body): ChallengeResultRecord {
     fullName: text(body, 'fullName'),
     FBID: text(body, 'FBID', true),
     imgPath: text(body, 'imgPath'),
-    groupID: group(body, 'groupID'),
+    // The app leaves groupID out when the user's weight matches no class.
+    groupID: optionalGroup(body),
     strikeScore: finite(body, 'strikeScore'),
   };
 }

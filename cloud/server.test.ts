@@ -234,6 +234,25 @@ describe('with a fresh in-memory database', () => {
       ]);
     });
 
+    it.each([
+      ['without a groupID', { groupID: undefined }],
+      ['with groupID -1', { groupID: -1 }],
+    ])('keeps a challenge result %s apart and never ranks it', async (_, fields) => {
+      await post('/release/AddStrikeRecord', strike({ FBID: 'ana', fullName: 'Ana', strikeScore: 700 }));
+      const answer = await post(
+        '/release/AddChallengeResult',
+        result({ FBID: 'ana', fullName: 'Ana', strikeScore: 900, ...fields }),
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual({ status: 'KV_OK' });
+      expect(cloud.db.counts()).toMatchObject({ challengeResults: 0, unrankedChallengeResults: 1 });
+      expect(await ranking('ana', 13)).toEqual({
+        status: 'KV_OK',
+        ranking: [{ fullName: 'Ana', imgPath: expect.any(String), strikeScore: 700 }],
+        me: [{ strikeScore: 700, rank: 1 }],
+      });
+    });
+
     it('keeps a strike record with statistics written as null', async () => {
       const answer = await post(
         '/release/AddStrikeRecord',
@@ -260,10 +279,9 @@ describe('with a fresh in-memory database', () => {
       ['/release/AddStrikeRecord', strike({ batteryVolt: null }), /"batteryVolt"/],
       [
         '/release/AddChallengeResult',
-        result({ groupID: -1 }),
+        result({ groupID: 0 }),
         /"groupID" must be a whole number from 1 to 18/,
       ],
-      ['/release/AddChallengeResult', result({ groupID: undefined }), /"groupID" is missing/],
       ['/release/AddChallengeResult', result({ strikeScore: null }), /"strikeScore" must be a finite number/],
       ['/release/GetRanking', { count: 10, FBID: 'ana', groupID: 0 }, /"groupID"/],
       ['/release/GetRanking', { count: '10', FBID: 'ana', groupID: 13 }, /"count"/],

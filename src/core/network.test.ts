@@ -294,13 +294,9 @@ describe('Network replies', () => {
   });
 
   it('hands an error reply of the stand-in to the callback like any other', async () => {
-    const reply = await replyOf((cb) =>
-      Network.AddRecord('Ana', 'ana@example.com', 'img/user.jpg', 701, undefined, cb),
-    );
-    expect(seen[0]?.body).toBe(
-      '{"fullName":"Ana","FBID":"ana@example.com","imgPath":"img/user.jpg","strikeScore":701}',
-    );
-    expect(reply).toEqual({ status: 'KV_ERROR', message: '"groupID" is missing' });
+    const reply = await replyOf((cb) => Network.AddRecord('Ana', '', 'img/user.jpg', 701, undefined, cb));
+    expect(seen[0]?.body).toBe('{"fullName":"Ana","FBID":"","imgPath":"img/user.jpg","strikeScore":701}');
+    expect(reply).toEqual({ status: 'KV_ERROR', message: '"FBID" must not be empty' });
   });
 
   it('GetRanking for a guest sends nothing and never calls back', async () => {

@@ -78,3 +78,26 @@ test('items with values give them back; no default opens on the first item', asy
   await page.locator('[data-control="picker-done"]').click();
   expect(await picks(page)).toEqual([[{ index: 0, description: 'English', value: 'en' }]]);
 });
+
+test('one item fills the selection band, so its neighbours stay clear of the band’s lines', async ({
+  page,
+}) => {
+  await showPicker(page, HEIGHT);
+  const wheel = page.locator('[data-picker] [data-wheel="0"]');
+  const band = await wheel.locator('.vue-scroll-picker-layer-selection').boundingBox();
+  const items = await wheel.locator('.vue-scroll-picker-item').evaluateAll((all) =>
+    all.map((item) => {
+      const box = item.getBoundingClientRect();
+      return { text: (item.textContent ?? '').trim(), top: box.top, bottom: box.bottom };
+    }),
+  );
+  const at = items.findIndex((item) => item.text === "5'");
+  const [above, chosen, below] = items.slice(at - 1, at + 2);
+  const bandTop = band!.y;
+  const bandBottom = band!.y + band!.height;
+  // Half a pixel for the rounding of em sizes.
+  expect(chosen.top).toBeGreaterThanOrEqual(bandTop - 0.5);
+  expect(chosen.bottom).toBeLessThanOrEqual(bandBottom + 0.5);
+  expect(above.bottom).toBeLessThanOrEqual(bandTop + 0.5);
+  expect(below.top).toBeGreaterThanOrEqual(bandBottom - 0.5);
+});

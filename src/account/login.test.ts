@@ -407,6 +407,104 @@ describe('WeChat login', () => {
   });
 });
 
+describe('a late reply of an earlier attempt', () => {
+  beforeEach(() => {
+    Object.assign(overrides, {
+      wechatAppId: 'wx-app',
+      wechatAppSecret: '0123456789abcdef0123456789abcdef',
+      wechatApiHost: 'https://wx-api.example',
+    });
+  });
+
+  const TOKEN = JSON.stringify({ access_token: 'TOKEN', openid: 'OPENID' });
+  const request = (i: number) => fake.http.requests[i];
+
+  function wechatUpTo(step: 'check' | 'auth' | 'token' | 'auth-check' | 'userinfo'): void {
+    Login.WCLoginPress();
+    if (step === 'check') return;
+    fake.wechat.checks[0].succeed(true);
+    if (step === 'auth') return;
+    fake.wechat.auths[0].succeed({ code: 'CODE' });
+    if (step === 'token') return;
+    request(0).succeed(TOKEN);
+    if (step === 'auth-check') return;
+    request(1).succeed(JSON.stringify({ errmsg: 'ok' }));
+  }
+
+  function facebookLoggedIn(): void {
+    Login.FBLoginPress();
+    fake.social.logins[0].succeed({});
+    fake.social.queries[0].succeed({ id: 'fb-1', name: 'Fay' });
+    Login.Logout();
+    app.AlertRightPressed?.();
+  }
+
+  /** Everything a reply could change or send. */
+  function snapshot() {
+    return {
+      ...userFields(),
+      alert: [app.showAlert, app.alertMessage],
+      stored: LOGIN_KEYS.map(stored),
+      writes: [...writes],
+      rankings,
+      requests: fake.http.requests.length,
+      auths: fake.wechat.auths.length,
+      queries: fake.social.queries.length,
+    };
+  }
+
+  // Each row starts an attempt and leaves one reply pending; a quick login then completes
+  // before that reply comes, and the reply must leave the quick login exactly as it is.
+  it.each([
+    ['WeChat: "not installed"', () => wechatUpTo('check'), () => fake.wechat.checks[0].succeed(false)],
+    ['WeChat: installed', () => wechatUpTo('check'), () => fake.wechat.checks[0].succeed(true)],
+    ['WeChat: the installed check fails', () => wechatUpTo('check'), () => fake.wechat.checks[0].fail('x')],
+    [
+      'WeChat: the authorization',
+      () => wechatUpTo('auth'),
+      () => fake.wechat.auths[0].succeed({ code: 'C' }),
+    ],
+    ['WeChat: a failed authorization', () => wechatUpTo('auth'), () => fake.wechat.auths[0].fail('denied')],
+    ['WeChat: the token', () => wechatUpTo('token'), () => request(0).succeed(TOKEN)],
+    [
+      'WeChat: a check that is not "ok"',
+      () => wechatUpTo('auth-check'),
+      () => request(1).succeed(JSON.stringify({ errmsg: 'invalid' })),
+    ],
+    [
+      'WeChat: the user info',
+      () => wechatUpTo('userinfo'),
+      () => request(2).succeed(JSON.stringify({ openid: 'OPENID', nickname: 'Old', sex: 1 })),
+    ],
+    [
+      'Facebook: the status "connected" at start',
+      () => {
+        start({ loginType: 'Facebook' });
+        Login.GetLoginStatus();
+      },
+      () => fake.social.statusQueries[0].succeed({ status: 'connected' }),
+    ],
+    [
+      'Facebook: a failed profile query',
+      () => {
+        Login.FBLoginPress();
+        fake.social.logins[0].succeed({});
+      },
+      () => fake.social.queries[0].fail('offline'),
+    ],
+    ['Facebook: the logout', facebookLoggedIn, () => fake.social.logouts[0].succeed('OK')],
+    ['Facebook: a failed logout', facebookLoggedIn, () => fake.social.logouts[0].fail('offline')],
+  ])('%s changes nothing of a newer login', (_case, begin, lateReply) => {
+    begin();
+    quickLoginTyped('Ann', 'ann@example.com');
+    app.AlertRightPressed?.();
+    expect(app.FBID).toBe('ann@example.com');
+    const before = snapshot();
+    lateReply();
+    expect(snapshot()).toEqual(before);
+  });
+});
+
 describe('restore at start', () => {
   it('a stored quick login: dialog closed, stored e-mail as id, stored name kept, challenge, ranking', () => {
     start({

@@ -178,14 +178,22 @@ function findCutTexts(rootSelector: string): Finding[] {
   return findings;
 }
 
-/** The wheel pickers that show texts of the language table: their titles and items. */
+/**
+ * The wheel pickers, opened by the controls' own handlers, with the units each opens under:
+ * their titles and items are texts of the language table.
+ */
 const PICKERS = [
-  ['strPFHeight', []],
-  ['strPFWeight', []],
-  ['strEditPFGender', ['strPFGenderM', 'strPFGenderW']],
-  ['strEditPFUnit', ['strEditImp', 'strEditMat']],
-  ['strSensitivity', ['strSen5', 'strSen4', 'strSen3', 'strSen2', 'strSen1']],
-  ['strEditPFLanguage', []],
+  ['EditHeight', 0],
+  ['EditHeight', 1],
+  ['EditWeight', 0],
+  ['EditWeight', 1],
+  ['EditGender', 0],
+  ['EditUnits', 0],
+  ['SetLanguage', 0],
+  ['SetSensitivity', 0],
+  ['SetTotalRound', 0],
+  ['SetRoundTime', 0],
+  ['SetBreakTime', 0],
 ] as const;
 
 const settle = (page: Page) =>
@@ -195,7 +203,13 @@ const settle = (page: Page) =>
 async function checkAll(page: Page): Promise<string[]> {
   const problems: string[] = [];
   for (const tag of TAGS) {
-    await page.evaluate((t) => window.kv!.app.ChangeLanguage(t), tag);
+    await page.evaluate((t) => {
+      const app = window.kv!.app;
+      app.ChangeLanguage(t);
+      // The profile's texts of the language too, as a language pick rebuilds them: the longer ones.
+      app.gender = app.strPFGenderW.length > app.strPFGenderM.length ? app.strPFGenderW : app.strPFGenderM;
+      app.unitsOfMeasure = app.strEditImp.length > app.strEditMat.length ? app.strEditImp : app.strEditMat;
+    }, tag);
     for (const state of STATES) {
       await setModel(page, { ...RESET, ...state.fields });
       await page.evaluate(() => {
@@ -228,21 +242,13 @@ async function checkAll(page: Page): Promise<string[]> {
       }
     }
     await setModel(page, RESET);
-    for (const [title, items] of PICKERS) {
-      await page.evaluate(
-        ([t, i]) => {
-          const app = window.kv!.app as unknown as Record<string, string>;
-          const texts = i.length > 0 ? i.map((k) => app[k]) : ['180 cm'];
-          window.kv!.platform.picker.show(
-            { title: app[t], items: [texts.map((description) => ({ description }))] },
-            () => {},
-          );
-        },
-        [title, [...items]] as [string, string[]],
-      );
+    for (const [handler, units] of PICKERS) {
+      await setModel(page, { unitsOfMeasureNum: units });
+      await page.evaluate((h) => window.kv!.view.$run(h), handler);
+      await expect(page.locator('[data-picker]'), handler).toHaveCount(1);
       await settle(page);
       for (const f of await page.evaluate(findCutTexts, '[data-picker]'))
-        problems.push(`${tag} · ${title} picker: "${f.text}" ${f.problem}`);
+        problems.push(`${tag} · ${handler} picker (units ${units}): "${f.text}" ${f.problem}`);
       await page.locator('[data-control="picker-cancel"]').click();
       await expect(page.locator('[data-picker]')).toHaveCount(0);
     }

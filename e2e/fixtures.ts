@@ -133,3 +133,25 @@ export function shownSections(page: Page): Promise<string[]> {
 export function screen(page: Page, section: string) {
   return page.locator(`.kvScreen[data-section="${section}"]`);
 }
+
+/**
+ * Notes every dialog that appears on or leaves the page, from the first script on, so that a
+ * notice that shows for two seconds is seen however slowly the page loads.
+ */
+export async function watchDialogs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: string[] = (window.dialogLog = []);
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.dataset.dialog) log.push(`+${n.dataset.dialog}`);
+        for (const n of r.removedNodes)
+          if (n instanceof HTMLElement && n.dataset.dialog) log.push(`-${n.dataset.dialog}`);
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+export function dialogLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...window.dialogLog!]);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { KvHandle } from '../src/ui/dev-handle';
-import { expect, model, openApp, screen, shownSections, test } from './fixtures';
+import { dialogLog, expect, model, openApp, screen, shownSections, test, watchDialogs } from './fixtures';
 
 const SENSOR = 'KV-SENSOR-01';
 const START_VALUES = { alpha: 5000, beta: -0.8, gamma: 2000, constA: 0.0018, constB: 20 };
@@ -19,28 +19,6 @@ function parameterFrame(alpha: number, beta: number, gamma: number): number[] {
 
 /** `window.kv` of a non-release build on the simulated central. */
 type SimKv = KvHandle & Required<Pick<KvHandle, 'sim' | 'routed'>>;
-
-/**
- * Notes every dialog that appears on or leaves the page, from the first script on, so that a
- * notice that shows for two seconds is seen however slowly the page loads.
- */
-async function watchDialogs(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const log: string[] = (window.dialogLog = []);
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.dataset.dialog) log.push(`+${n.dataset.dialog}`);
-        for (const n of r.removedNodes)
-          if (n instanceof HTMLElement && n.dataset.dialog) log.push(`-${n.dataset.dialog}`);
-      }
-    }).observe(document, { subtree: true, childList: true });
-  });
-}
-
-function dialogLog(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...window.dialogLog!]);
-}
 
 function framesWith(page: Page, cmd: number): Promise<number[][]> {
   return page.evaluate((c) => (window.kv as SimKv).sim.receivedFrames().filter((f) => f[2] === c), cmd);

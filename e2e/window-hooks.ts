@@ -21,6 +21,17 @@ export interface CordovaFake {
   notify(bytes: number[]): boolean;
 }
 
+/**
+ * What emulated-sensor.ts uses of a Web Bluetooth characteristic the page subscribed to (the
+ * DOM library has no Web Bluetooth types).
+ */
+export interface SubscribedCharacteristic {
+  uuid: string;
+  service: { device: { gatt: { connected: boolean } } };
+  readValue(): Promise<unknown>;
+  startNotifications(): Promise<unknown>;
+}
+
 // What the browser tests keep on the page's window between their `page.evaluate` calls. Each
 // is set by the helper or test named beside it before it is read.
 declare global {
@@ -29,8 +40,12 @@ declare global {
     played?: PlayedSound[];
     /** picker.spec.ts: every pick the desktop picker reported. */
     picks?: PickedItem[][];
-    /** sensor-link.spec.ts: every dialog that appeared (+name) or left (-name). */
+    /** fixtures.ts `watchDialogs`: every dialog that appeared (+name) or left (-name). */
     dialogLog?: string[];
+    /** web-bluetooth.spec.ts: every caption the profile's connect button showed. */
+    captionLog?: string[];
+    /** emulated-sensor.ts: every characteristic the page subscribed to. */
+    kvEmulatedSubscriptions?: SubscribedCharacteristic[];
     /** dialogs.spec.ts: which confirmation callbacks ran. */
     calls?: string[];
     /** dialogs.spec.ts: what the quick-login callback read from the inputs. */

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { KvHandle } from '../src/ui/dev-handle';
 import { langs } from '../src/core/langs';
-import { expect, model, screen, setModel, test } from './fixtures';
+import { expect, model, openApp, screen, setModel, test } from './fixtures';
 import { openConnected, openProfile, pick, pickerState, quickLogin, tap } from './profile-support';
 
 type SimKv = KvHandle & Required<Pick<KvHandle, 'sim' | 'routed'>>;
@@ -286,3 +286,34 @@ test('disconnect and connect the simulated sensor from the profile, and pick a s
   await expect(shownText(page, 'profile', 'device')).toContainText('KV-SENSOR-01');
   await expect(profile.locator('[data-control="sensitivity"]')).toBeVisible();
 });
+
+for (const [width, height, deviceScaleFactor] of [
+  [375, 667, 2],
+  [375, 812, 3],
+] as const) {
+  test.describe(`${width} × ${height}`, () => {
+    test.use({ viewport: { width, height }, screen: { width, height }, deviceScaleFactor });
+
+    test('the profile is split into two equal halves below the title band, whatever the buttons', async ({
+      page,
+    }) => {
+      await openApp(page);
+      const halves = () =>
+        page.evaluate(() =>
+          ['.kvProfileUpper', '.kvProfileLower'].map((s) => {
+            const r = document.querySelector(`[data-section="profile"] ${s}`)!.getBoundingClientRect();
+            return { top: r.top, height: r.height };
+          }),
+        );
+      for (const state of [
+        { isLogin: false, isConnected: true },
+        { isLogin: true, isConnected: false },
+      ]) {
+        await setModel(page, { currentSection: 'profile', ...state });
+        const [upper, lower] = await halves();
+        expect(lower.height, JSON.stringify(state)).toBeCloseTo(upper.height, 0);
+        expect(lower.top).toBeCloseTo(upper.top + upper.height, 0);
+      }
+    });
+  });
+}

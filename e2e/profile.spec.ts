@@ -3,6 +3,7 @@ import type { KvHandle } from '../src/ui/dev-handle';
 import { langs } from '../src/core/langs';
 import { expect, model, openApp, screen, setModel, test } from './fixtures';
 import { openConnected, openProfile, pick, pickerState, quickLogin, tap } from './profile-support';
+import { SECTIONS } from '../src/core/sections';
 
 type SimKv = KvHandle & Required<Pick<KvHandle, 'sim' | 'routed'>>;
 
@@ -108,23 +109,6 @@ async function screenLines(page: Page, section: string): Promise<string[]> {
     .map((l) => l.trim())
     .filter(Boolean);
 }
-
-const SECTIONS = [
-  'home',
-  'challenge',
-  'challenge_play',
-  'challenge_result',
-  'training',
-  'training_wait',
-  'training_animation',
-  'training_play',
-  'training_result',
-  'profile',
-  'editProfile',
-  'config',
-  'rank',
-  'noLoginR',
-];
 
 test('a language picked on the profile shows on every screen and after a reload', async ({ page }) => {
   test.setTimeout(60_000);

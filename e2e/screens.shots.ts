@@ -1,27 +1,11 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { openApp, setModel, test } from './fixtures';
+import { SECTIONS } from '../src/core/sections';
 
 // Not a test: `npm run screenshots` takes a picture of every screen and dialog, to look at.
 
 const OUT = path.join(import.meta.dirname, '..', 'screenshots');
-
-const SECTIONS = [
-  'home',
-  'challenge',
-  'challenge_play',
-  'challenge_result',
-  'training',
-  'training_wait',
-  'training_animation',
-  'training_play',
-  'training_result',
-  'profile',
-  'editProfile',
-  'config',
-  'rank',
-  'noLoginR',
-];
 
 const SIZES = [
   { name: '375x667', viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 },

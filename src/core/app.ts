@@ -4,24 +4,10 @@ import { sendEvent } from './analytics';
 import { LocalStorage } from './local-storage';
 import { CAPTION_AFTER, COUNTDOWN_GO_FIELD, LANG_FIELDS, type LocalizedStrings } from './lang-fields';
 import { g_MultiLanguage, type MultiLanguage } from './multi-language';
+import type { Section } from './sections';
 import { settings } from './settings';
 
-/** A section identifier: which screen shows. */
-export type Section =
-  | 'home'
-  | 'challenge'
-  | 'challenge_play'
-  | 'challenge_result'
-  | 'training'
-  | 'training_wait'
-  | 'training_animation'
-  | 'training_play'
-  | 'training_result'
-  | 'profile'
-  | 'editProfile'
-  | 'config'
-  | 'rank'
-  | 'noLoginR';
+export type { Section } from './sections';
 
 /** One row of the ranking list; a blank row holds none of the three. */
 export interface RankingRow {

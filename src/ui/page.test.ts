@@ -7,23 +7,7 @@ import { startApp } from '../core/test-support';
 import { Challenge } from '../workout/challenge';
 import { buildPage } from './build-page';
 import { g_View, type View } from './view';
-
-const SECTIONS = [
-  'home',
-  'challenge',
-  'challenge_play',
-  'challenge_result',
-  'training',
-  'training_wait',
-  'training_animation',
-  'training_play',
-  'training_result',
-  'profile',
-  'editProfile',
-  'config',
-  'rank',
-  'noLoginR',
-];
+import { SECTIONS } from '../core/sections';
 
 const IDS = [
   'app',

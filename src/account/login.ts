@@ -326,13 +326,9 @@ export class Login {
       g_App.strEditLogoutInfo,
       g_App.strEnterCancel,
       g_App.strEditPFLogout,
+      () => g_App.CloseConfirm(),
       () => {
-        g_App.showAlert = 0;
-        g_App.alertYesNoBtn = 0;
-      },
-      () => {
-        g_App.showAlert = 0;
-        g_App.alertYesNoBtn = 0;
+        g_App.CloseConfirm();
         logout();
       },
     );

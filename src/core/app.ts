@@ -270,6 +270,12 @@ export class App {
     this.AlertRightPressed = rcallback;
   }
 
+  /** A confirmation never closes itself: each of its callbacks calls this first. */
+  CloseConfirm(): void {
+    this.showAlert = 0;
+    this.alertYesNoBtn = 0;
+  }
+
   /** Each call starts its own 2000 ms wait; an earlier wait still hides the notice at its time. */
   AlertConnect(): void {
     this.showAlertDeviceConnect = 1;

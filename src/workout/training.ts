@@ -140,13 +140,11 @@ export class Training {
         g_App.strEnterCancel,
         g_App.strPFLogin,
         () => {
-          g_App.showAlert = 0;
-          g_App.alertYesNoBtn = 0;
+          g_App.CloseConfirm();
           sendEvent('BTN_Training_LoginRequire_Cancel');
         },
         () => {
-          g_App.showAlert = 0;
-          g_App.alertYesNoBtn = 0;
+          g_App.CloseConfirm();
           sendEvent('BTN_Training_LoginRequire_GoToLogin');
           // Clears the login data and shows the login screen.
           Login.ClearLoginInfo();

@@ -25,14 +25,5 @@ export function commandsReceived(frames: number[][]): string[] {
   return frames.map((f) => (f[2] ?? 0).toString(16).padStart(2, '0'));
 }
 
-/** Small seeded generator (mulberry32), so that a randomized test that fails names its seed and can be run again. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// One seeded generator for every randomized test: a run that fails names its seed and can be run again.
+export { prng } from '../../cloud/test-records';

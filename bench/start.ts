@@ -28,7 +28,7 @@ const THROTTLES = (process.env.BENCH_THROTTLES ?? '1,4').split(',').map(Number);
 const PROBE = `(() => {
   const painted = () => requestAnimationFrame(() => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => { window.homePainted = performance.now(); };
+    channel.port1.onmessage = () => console.debug('home-painted', performance.now());
     channel.port2.postMessage(0);
   });
   const ready = async (home) => {
@@ -111,14 +111,14 @@ async function main(): Promise<number> {
           await page.addInitScript({ content: PROBE });
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+          const painted = page.waitForEvent('console', {
+            predicate: (message) => message.text().startsWith('home-painted '),
+            timeout: 30_000,
+          });
           await page.goto(b.url);
-          const painted = await page.waitForFunction(
-            () => (window as unknown as { homePainted?: number }).homePainted,
-            null,
-            { timeout: 30_000, polling: 20 },
-          );
+          const time = Number((await painted).text().split(' ')[1]);
           const key = `${b.name} ${throttle}`;
-          times.set(key, [...(times.get(key) ?? []), Number(await painted.jsonValue())]);
+          times.set(key, [...(times.get(key) ?? []), time]);
           await context.close();
         }
       }

@@ -94,7 +94,10 @@ export interface BarChartLayout {
   placeLabels: { text: string; x: number; y: number }[];
 }
 
-const numberFormat = new Intl.NumberFormat();
+// Made at the first layout, not at load: the first number format of a page sets up the
+// locale's data, which costs the start about 10 ms for a chart that shows only in a bout.
+let numberFormat: Intl.NumberFormat | undefined;
+const formatTick = (value: number) => (numberFormat ??= new Intl.NumberFormat()).format(value);
 
 /**
  * Lays the chart out on a surface of `width` × `height` CSS pixels: value labels and tick
@@ -108,7 +111,7 @@ export function layoutBarChart(
   textWidth: (text: string) => number,
 ): BarChartLayout {
   const scale = valueScale(chart.data);
-  const texts = scale.ticks.map((t) => numberFormat.format(t));
+  const texts = scale.ticks.map(formatTick);
   const labelWidth = Math.max(0, ...texts.map(textWidth));
   const plot = {
     left: labelWidth + 2 * LABEL_PADDING + TICK_LENGTH,

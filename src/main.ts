@@ -14,7 +14,9 @@ const phone = import.meta.env.MODE === 'cordova';
 usePlatform(
   phone || isCordova() ? createCordovaPlatform() : createBrowserPlatform({ bleCentral: settings.bleCentral }),
 );
-setUp({ buildPage: () => void buildPage() });
+const ready = setUp({ buildPage: () => buildPage().whole });
 
-// Browser tests and debugging reach the model as `window.kv`; a release build keeps it closed.
-if (!phone && import.meta.env.MODE !== 'production') exposeSimControls(exposeDevHandle());
+// Browser tests and debugging reach the model as `window.kv` once set-up is done; a release
+// build keeps it closed.
+if (!phone && import.meta.env.MODE !== 'production')
+  void ready.then(() => exposeSimControls(exposeDevHandle()));

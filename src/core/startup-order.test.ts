@@ -36,7 +36,7 @@ beforeEach(() => {
 
 describe('set-up', () => {
   it('runs the modules in their binding order, the page before what attaches to it', () => {
-    setUp({ buildPage: step('page') });
+    setUp({ buildPage: () => void step('page')() });
     expect(steps).toEqual([
       'page SDK',
       'languages',
@@ -48,6 +48,27 @@ describe('set-up', () => {
       'challenge',
       'training',
       // The page binds the modes' handler maps (src/ui/handlers.ts) as it is built.
+      'page',
+      'start-up driver',
+      'punch router',
+      'interpreter',
+      'fake-punch targets',
+    ]);
+  });
+
+  it('with a page built in steps, attaches nothing to it until the whole page is there', async () => {
+    let whole!: () => void;
+    const done = setUp({
+      buildPage: () => {
+        steps.push('page');
+        return new Promise<void>((resolve) => (whole = resolve));
+      },
+    });
+    await Promise.resolve();
+    expect(steps.slice(-2)).toEqual(['training', 'page']);
+    whole();
+    await done;
+    expect(steps.slice(-5)).toEqual([
       'page',
       'start-up driver',
       'punch router',

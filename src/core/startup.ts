@@ -14,18 +14,24 @@ import { registerDeviceReady } from './watchdog';
 export interface SetUpOptions {
   /**
    * Builds the page of screens bound to the model, and binds the modes' handler maps into its
-   * handler table (`src/ui/handlers.ts`); left out by tests that need no page.
+   * handler table (`src/ui/handlers.ts`); left out by tests that need no page. A page that is
+   * built in steps returns a promise that settles once every screen is in it.
    */
-  buildPage?: () => void;
+  buildPage?: () => Promise<void> | void;
 }
 
 /**
  * Sets the app's modules up in their one binding order: languages before the model (whose
  * constructor copies the texts and reads storage), the model before the modes and the page,
- * the page (which binds the modes' handlers) before anything that attaches to its elements. Modules that only define classes
- * need no step. Tests run it again on a fresh fake platform.
+ * the page (which binds the modes' handlers) before anything that attaches to its elements.
+ * Modules that only define classes need no step. Tests run it again on a fresh fake platform.
+ *
+ * What attaches to the page waits until the whole page is built, so a page built in steps
+ * shows its first screen sooner and nothing starts (the device-ready stage among them) before
+ * every element is there. The promise settles when set-up is done; with a page built at once,
+ * or none, set-up is done when this returns.
  */
-export function setUp(options: SetUpOptions = {}): void {
+export function setUp(options: SetUpOptions = {}): Promise<void> {
   // The page SDK loads in the background from the start; nothing waits for it.
   SetUpPageSdk();
   createMultiLanguage();
@@ -38,7 +44,16 @@ export function setUp(options: SetUpOptions = {}): void {
   createChallenge();
   createTraining();
   modeLinks.openTrainingResult = openTrainingResult;
-  options.buildPage?.();
+  const built = options.buildPage?.();
+  if (!(built instanceof Promise)) {
+    attachToPage();
+    return Promise.resolve();
+  }
+  return built.then(attachToPage);
+}
+
+/** The set-up steps that need the page's elements: the start-up driver, punches, fake punches. */
+function attachToPage(): void {
   registerDeviceReady();
   createTransferStation();
   createInterpreter();

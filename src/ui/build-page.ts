@@ -22,14 +22,25 @@ import { installTavolinKit } from './kit';
 import Page from './Page.vue';
 import { registerModeHandlers } from './handlers';
 import { createView } from './view';
+import { providePageSteps, startPageSteps } from './frame/page-steps';
+
+export interface BuiltPage {
+  readonly vue: VueApp;
+  /** Settles once every screen is in the page (it is built in steps, see `startPageSteps`). */
+  readonly whole: Promise<void>;
+}
 
 /**
- * Registers the kit, makes `g_View` on the model, binds every mode's handlers and builds the page of screens into the
- * element `#app`, once. Taps run on the view's handler table; Vue redraws after each handler,
- * timer or reply callback has returned, so the fields one callback sets show together.
+ * Registers the kit, makes `g_View` on the model, binds every mode's handlers and builds the
+ * page of screens into the element `#app`, once: the home screen at once, the others in the
+ * steps that follow its first frame. Taps run on the view's handler table; Vue redraws after
+ * each handler, timer or reply callback has returned, so the fields one callback sets show
+ * together.
  */
-export function buildPage(root: string | Element = '#app'): VueApp {
+export function buildPage(root: string | Element = '#app'): BuiltPage {
   const vue = createApp(Page);
+  const steps = startPageSteps();
+  providePageSteps(vue, steps);
   installTavolinKit(vue);
   createView(g_App);
   registerModeHandlers();
@@ -38,5 +49,5 @@ export function buildPage(root: string | Element = '#app'): VueApp {
   vue.mount(root);
   // No long-press menu anywhere on the page (the style sheet stops text selection).
   document.addEventListener('contextmenu', (event) => event.preventDefault());
-  return vue;
+  return { vue, whole: steps.whole };
 }

@@ -35,11 +35,13 @@ const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim(
 /** The texts of an element's cells, joined by blanks. */
 const cells = (el: Element | null) => [...(el?.children ?? [])].map(text).join(' ');
 
-beforeEach(() => {
+beforeEach(async () => {
   document.body.innerHTML = '<div id="app" class="tavolinContainer"></div>';
   app = startApp().app;
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vue = buildPage('#app');
+  const page = buildPage('#app');
+  vue = page.vue;
+  await page.whole;
   view = g_View;
 });
 

@@ -1,0 +1,99 @@
+import { inject, nextTick, shallowRef, type App as VueApp, type InjectionKey, type ShallowRef } from 'vue';
+import { SECTIONS, type Section } from '../../core/sections';
+import { platform } from '../../platform';
+
+/**
+ * The page is built in steps, so that the start shows its first screen as soon as it can: the
+ * home screen alone at first, then, once its first frame is drawn, one more screen per task in
+ * page order (a frame due in between comes between two of them), and the dialogs last. The
+ * steps take a fraction of a second; the set-up waits for the last one before anything
+ * attaches to the page, so every element of every screen is there before it is used. A page
+ * that gets no frames (a test without a screen) is built at once.
+ */
+export interface PageSteps {
+  /** How many of the steps are built: 1 is the home screen, `SECTIONS.length + 1` the whole page. */
+  readonly built: ShallowRef<number>;
+  /** Settles once the whole page is built. */
+  readonly whole: Promise<void>;
+}
+
+/** The last step: every screen, then the dialogs. */
+const WHOLE = SECTIONS.length + 1;
+
+const STEPS: InjectionKey<PageSteps> = Symbol('page steps');
+
+/**
+ * The first step waits for the home screen's first frame, or this long at most: a page that is
+ * hidden as it starts (an app sent to the background) gets no frames, and must not wait for them.
+ */
+const FIRST_FRAME_WAIT_MS = 100;
+
+/** Starts the steps of a new page; call it before the page is mounted. */
+export function startPageSteps(): PageSteps {
+  const built = shallowRef(1);
+  let done!: () => void;
+  const whole = new Promise<void>((resolve) => (done = resolve));
+  const tasks = ownTasks();
+  const step = () => {
+    built.value += 1;
+    // After the redraw that mounts the step, in the same task; the next step in a task of its own.
+    void nextTick(() => {
+      if (built.value < WHOLE) return tasks.run(step);
+      tasks.close();
+      done();
+    });
+  };
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(fallback);
+    tasks.run(step);
+  };
+  const fallback = setTimeout(start, FIRST_FRAME_WAIT_MS);
+  if (platform().page.requestFrame(start) === null) {
+    clearTimeout(fallback);
+    tasks.close();
+    built.value = WHOLE;
+    done();
+  }
+  return { built, whole };
+}
+
+/**
+ * Runs callbacks each in a task of its own, after whatever is queued: messages to itself, which
+ * are neither held back to a frame nor slowed down as nested timers are.
+ */
+function ownTasks(): { run(callback: () => void): void; close(): void } {
+  const channel = new MessageChannel();
+  const queue: (() => void)[] = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  return {
+    run(callback) {
+      queue.push(callback);
+      channel.port2.postMessage(undefined);
+    },
+    close: () => channel.port1.close(),
+  };
+}
+
+/** Makes the page's steps known to its screens (see `usePageSteps`). */
+export function providePageSteps(app: VueApp, steps: PageSteps): void {
+  app.provide(STEPS, steps);
+}
+
+/**
+ * For the page's template: whether a screen is built yet (the one that shows always is, so a
+ * change of screen during the steps shows it at once), and whether the dialogs are.
+ */
+export function usePageSteps(currentSection: () => Section): {
+  screenBuilt(section: Section): boolean;
+  dialogsBuilt(): boolean;
+} {
+  const steps = inject(STEPS, undefined);
+  return {
+    screenBuilt: (section) =>
+      !steps || steps.built.value > SECTIONS.indexOf(section) || currentSection() === section,
+    dialogsBuilt: () => !steps || steps.built.value >= WHOLE,
+  };
+}

@@ -35,6 +35,8 @@ describe('the page built in steps', () => {
     expect(dialogs()).toBe(0);
     expect(whole).toBe(false);
 
+    // The first frame, then the one after the page's load (the test page has loaded).
+    frame!();
     frame!();
     await page.whole;
     expect(sections()).toEqual(SECTIONS);

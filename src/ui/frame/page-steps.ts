@@ -23,16 +23,19 @@ const WHOLE = SECTIONS.length + 1;
 const STEPS: InjectionKey<PageSteps> = Symbol('page steps');
 
 /**
- * The first step waits for the home screen's first frame, or this long at most: a page that is
- * hidden as it starts (an app sent to the background) gets no frames, and must not wait for them.
+ * The first step comes at the first frame after the page has loaded (the home screen's pictures
+ * are in, so it shows whole before the rest is built), and this long after the start at the
+ * latest: a page hidden as it starts gets no frames, and a slow load (a script of a social
+ * network's SDK, say) must not hold the start back.
  */
-const FIRST_FRAME_WAIT_MS = 100;
+const FIRST_STEP_LATEST_MS = 300;
 
 /** Starts the steps of a new page; call it before the page is mounted. */
 export function startPageSteps(): PageSteps {
   const built = shallowRef(1);
   let done!: () => void;
   const whole = new Promise<void>((resolve) => (done = resolve));
+  const page = platform().page;
   const tasks = ownTasks();
   const step = () => {
     built.value += 1;
@@ -47,17 +50,24 @@ export function startPageSteps(): PageSteps {
   const start = () => {
     if (started) return;
     started = true;
-    clearTimeout(fallback);
+    clearTimeout(latest);
     tasks.run(step);
   };
-  const fallback = setTimeout(start, FIRST_FRAME_WAIT_MS);
-  if (platform().page.requestFrame(start) === null) {
-    clearTimeout(fallback);
+  const latest = setTimeout(start, FIRST_STEP_LATEST_MS);
+  if (page.requestFrame(() => afterLoad(() => page.requestFrame(start))) === null) {
+    // No screen, no frames: the whole page at once.
+    clearTimeout(latest);
     tasks.close();
     built.value = WHOLE;
     done();
   }
   return { built, whole };
+}
+
+/** Runs the callback once the page has loaded: at once if it has. */
+function afterLoad(callback: () => void): void {
+  if (document.readyState === 'complete') callback();
+  else window.addEventListener('load', callback, { once: true });
 }
 
 /**

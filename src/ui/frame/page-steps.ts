@@ -1,14 +1,12 @@
 import { inject, nextTick, shallowRef, type App as VueApp, type InjectionKey, type ShallowRef } from 'vue';
 import { SECTIONS, type Section } from '../../core/sections';
-import { platform } from '../../platform';
 
 /**
  * The page is built in steps, so that the start shows its first screen as soon as it can: the
- * home screen alone at first, then, once its first frame is drawn, one more screen per task in
- * page order (a frame due in between comes between two of them), and the dialogs last. The
- * steps take a fraction of a second; the set-up waits for the last one before anything
- * attaches to the page, so every element of every screen is there before it is used. A page
- * that gets no frames (a test without a screen) is built at once.
+ * home screen alone at first, then, once the page has loaded, one more screen per task in page
+ * order (a frame due in between comes between two of them), and the dialogs last. The steps
+ * take a fraction of a second; the set-up waits for the last one before anything attaches to
+ * the page, so every element of every screen is there before it is used.
  */
 export interface PageSteps {
   /** How many of the steps are built: 1 is the home screen, `SECTIONS.length + 1` the whole page. */
@@ -23,10 +21,9 @@ const WHOLE = SECTIONS.length + 1;
 const STEPS: InjectionKey<PageSteps> = Symbol('page steps');
 
 /**
- * The first step comes at the first frame after the page has loaded (the home screen's pictures
- * are in, so it shows whole before the rest is built), and this long after the start at the
- * latest: a page hidden as it starts gets no frames, and a slow load (a script of a social
- * network's SDK, say) must not hold the start back.
+ * The first step comes once the page has loaded (the home screen's pictures are in, so it
+ * can show whole before the rest is built), and this long after the start at the latest, so a
+ * slow load (a script of a social network's SDK, say) does not hold the start back.
  */
 const FIRST_STEP_LATEST_MS = 300;
 
@@ -35,7 +32,6 @@ export function startPageSteps(): PageSteps {
   const built = shallowRef(1);
   let done!: () => void;
   const whole = new Promise<void>((resolve) => (done = resolve));
-  const page = platform().page;
   const tasks = ownTasks();
   const step = () => {
     built.value += 1;
@@ -51,23 +47,13 @@ export function startPageSteps(): PageSteps {
     if (started) return;
     started = true;
     clearTimeout(latest);
+    window.removeEventListener('load', start);
     tasks.run(step);
   };
   const latest = setTimeout(start, FIRST_STEP_LATEST_MS);
-  if (page.requestFrame(() => afterLoad(() => page.requestFrame(start))) === null) {
-    // No screen, no frames: the whole page at once.
-    clearTimeout(latest);
-    tasks.close();
-    built.value = WHOLE;
-    done();
-  }
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
   return { built, whole };
-}
-
-/** Runs the callback once the page has loaded: at once if it has. */
-function afterLoad(callback: () => void): void {
-  if (document.readyState === 'complete') callback();
-  else window.addEventListener('load', callback, { once: true });
 }
 
 /**

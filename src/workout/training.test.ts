@@ -10,14 +10,17 @@ import { createTraining, g_Training, openTrainingResult, Training } from './trai
 
 /** What the shapes were asked to do; the page's SVG is a browser matter. */
 const shapes = vi.hoisted(() => {
-  type Call = [string, (number | string)?];
-  const made: { id: string; duration?: number; calls: Call[] }[] = [];
+  type Call = [string, (number | string)?, number?];
+  const made: { id: string; duration?: number; calls: Call[]; ticks: number }[] = [];
   const make = (id: string, duration?: number) => {
-    const shape = { id, duration, calls: [] as Call[] };
+    const shape = { id, duration, calls: [] as Call[], ticks: 0 };
     made.push(shape);
     return {
       set: (f: number) => void shape.calls.push(['set', f]),
-      animate: (f: number) => void shape.calls.push(['animate', f]),
+      animate: (f: number, ms?: number) =>
+        void shape.calls.push(ms === undefined ? ['animate', f] : ['animate', f, ms]),
+      // Counted apart: the display timer ticks the square ten times a second.
+      tick: () => void shape.ticks++,
       setColor: (c: string) => void shape.calls.push(['color', c]),
       destroy: () => void shape.calls.push(['destroy']),
     };
@@ -272,20 +275,27 @@ describe('a round', () => {
     expect(g_Training.allData).toEqual([300, 250]);
   });
 
-  it('the square turns red, starts empty and is swept by the display ticks', () => {
+  it('the square turns red, starts empty and sweeps over the round, then blue over the break', () => {
     startLoggedIn({ trainingRoundMin: 20, trainingRoundUseSec: true, trainingBreakSec: 5 });
     countDown();
     const square = shapes.made[0];
-    expect(square.calls.slice(0, 2)).toEqual([
+    expect(square.calls).toEqual([
       ['color', 'rgb(242, 7, 7)'],
       ['set', 0],
+      ['animate', 1, 20_000],
     ]);
+    // The display timer ticks the sweep ten times a second.
     tick(10_000);
-    expect(square.calls.at(-1)).toEqual(['set', 0.5]);
+    expect(square.ticks).toBe(100);
     tick(10_000);
-    expect(square.calls.filter((c) => c[0] === 'color').at(-1)).toEqual(['color', 'rgb(17, 212, 217)']);
+    expect(square.calls.slice(3)).toEqual([
+      ['color', 'rgb(17, 212, 217)'],
+      ['set', 0],
+      ['animate', 1, 5000],
+    ]);
+    const atBreak = square.ticks;
     tick(2500);
-    expect(square.calls.at(-1)).toEqual(['set', 0.5]);
+    expect(square.ticks - atBreak).toBe(25);
   });
 });
 

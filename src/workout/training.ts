@@ -217,16 +217,12 @@ export class Training {
     this.renderTimer = new Timer(DISPLAY_MS, this.renderRound);
   }
 
-  /** The square for the phase: its colour, empty, then swept by the display ticks. */
+  /** The square for the phase: its colour, empty, then swept over the phase's length. */
   RenderSquare(): void {
     if (!this.square) return;
     this.square.setColor(g_App.trainingBreakTime ? SQUARE_BREAK : SQUARE_ROUND);
     this.square.set(0);
-  }
-
-  private sweep(): void {
-    if (!this.square || !this.downTimer || this.phaseMs <= 0) return;
-    this.square.set((Date.now() - this.downTimer.GetStartTime()) / this.phaseMs);
+    this.square.animate(1, this.phaseMs);
   }
 
   RenderRound(): void {
@@ -236,7 +232,7 @@ export class Training {
     g_App.trainingTime = Timer.FancyTimeFormat(roundSeconds() - t);
     if (t !== 0) g_App.trainingPunchSpeed = g_App.trainingTotalHitsPerRound / t;
     g_App.trainingPunchSpeed = roundOneDecimal(g_App.trainingPunchSpeed);
-    this.sweep();
+    this.square?.tick();
   }
 
   UpdateRound(power: number): void {
@@ -271,7 +267,7 @@ export class Training {
     const t = this.downTimer.GetElapsed();
     this.endurance = t;
     g_App.trainingTime = Timer.FancyTimeFormat(breakSeconds() - t);
-    this.sweep();
+    this.square?.tick();
   }
 
   EndBreak(): void {

@@ -41,6 +41,8 @@ export default defineConfig(({ mode }) => {
   const phone = mode === PHONE_MODE;
   return {
     base: './',
+    // The page's components are all written with setup functions: Vue's options API stays out.
+    define: { __VUE_OPTIONS_API__: 'false' },
     plugins: [vue(), phone && cordovaBridgeScript()],
     // The desktop build keeps source maps for debugging; the phone bundle ships none.
     build: { target: 'es2020', sourcemap: !phone },

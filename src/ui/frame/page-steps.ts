@@ -56,11 +56,25 @@ export function startPageSteps(): PageSteps {
   return { built, whole };
 }
 
+/** The browser's task scheduler, where it has one. */
+interface TaskScheduler {
+  postTask(callback: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
 /**
- * Runs callbacks each in a task of its own, after whatever is queued: messages to itself, which
- * are neither held back to a frame nor slowed down as nested timers are.
+ * Runs callbacks each in a task of its own, after whatever is queued. Where the browser has a
+ * task scheduler they are background tasks, which give way to input, frames and every other
+ * task; elsewhere messages to itself, which are neither held back to a frame nor slowed down as
+ * nested timers are.
  */
 function ownTasks(): { run(callback: () => void): void; close(): void } {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    return {
+      run: (callback) => void scheduler.postTask(callback, { priority: 'background' }),
+      close: () => {},
+    };
+  }
   const channel = new MessageChannel();
   const queue: (() => void)[] = [];
   channel.port1.onmessage = () => queue.shift()?.();

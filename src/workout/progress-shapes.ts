@@ -5,7 +5,7 @@ import { FrameDraw } from './frame';
 /**
  * The progress shapes of the play screens, drawn into a page element over a trail. A circle
  * is an SVG outline filled to a fraction of its length by its dash offset; a square is four
- * bands, one per side, scaled on layers of their own. They never read the page's layout (the
+ * bands, one per side, scaled by the compositor. They never read the page's layout (the
  * outline's length is fixed by `pathLength`, the bands are placed in percent) and never ask
  * for screen frames of their own: a shape is set at once; a square's timed sweep is run by the
  * compositor, which the owner's display timer (`tick`) keeps to the page's clock, so a bout
@@ -350,10 +350,12 @@ interface SquareSweep {
 /**
  * Makes a square outline, clockwise from the top left, over its trail, in the element of that
  * id; null when the page has no such element. The trail is drawn once, as an SVG; the outline
- * is four bands, one per side, on layers of their own, and a sweep scales them (and fades in
- * the second colour, a layer over the first) by animations the compositor runs: a bout that
- * waits for its next punch costs the page nothing per frame. Where the page has no animations
- * the owner's display timer steps the sweep (`tick`), writing only transforms and opacities.
+ * is four bands, one per side, and a sweep scales them (and fades in the second colour, laid
+ * over the first) by animations the compositor runs: a bout that waits for its next
+ * punch costs the page nothing per frame. The bands get layers of their own only while the
+ * compositor runs them: eight standing layers made every frame of a fast bout dearer to
+ * commit. Where the page has no animations the owner's display timer steps the sweep
+ * (`tick`), writing only transforms and opacities.
  */
 export function makeSquare(id: string, options: ShapeOptions): ProgressShape | null {
   const el = platform().page.elementById(id);
@@ -372,13 +374,13 @@ export function makeSquare(id: string, options: ShapeOptions): ProgressShape | n
     const band = doc.createElement('div');
     band.style.cssText =
       `position: absolute; left: ${edge.left}%; top: ${edge.top}%; width: ${edge.width}%; ` +
-      `height: ${edge.height}%; transform-origin: ${edge.origin}; will-change: transform;`;
+      `height: ${edge.height}%; transform-origin: ${edge.origin};`;
     band.style.background = options.color;
     // The second colour over the first: its opacity is how far the colour has turned.
     let tint: HTMLDivElement | null = null;
     if (options.toColor) {
       tint = doc.createElement('div');
-      tint.style.cssText = 'position: absolute; inset: 0; opacity: 0; will-change: opacity;';
+      tint.style.cssText = 'position: absolute; inset: 0; opacity: 0;';
       tint.style.background = options.toColor;
       band.appendChild(tint);
     }

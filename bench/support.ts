@@ -75,3 +75,24 @@ export async function checkOutRevision(revision: string, dir: string): Promise<v
     stdio: 'ignore',
   });
 }
+
+/**
+ * CPU time so far of the browser's renderer and GPU processes, all threads, in seconds, by
+ * process id: the page's whole drawing cost, raster and compositing included, wherever it runs.
+ */
+export async function processSeconds(browserCdp: CDPSession): Promise<Map<number, number>> {
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  const times = new Map<number, number>();
+  for (const p of processInfo) if (p.type === 'renderer' || p.type === 'GPU') times.set(p.id, p.cpuTime);
+  return times;
+}
+
+/** The CPU seconds spent between two readings, by the processes present at both. */
+export function processSecondsBetween(before: Map<number, number>, after: Map<number, number>): number {
+  let sum = 0;
+  for (const [id, t] of after) {
+    const t0 = before.get(id);
+    if (t0 !== undefined && t >= t0) sum += t - t0;
+  }
+  return sum;
+}

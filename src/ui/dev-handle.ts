@@ -1,5 +1,6 @@
 import { g_App, type App } from '../core/app';
 import { platform, type Platform } from '../platform';
+import { g_Challenge, type Challenge } from '../workout/challenge';
 import { g_Training, type Training } from '../workout/training';
 import { g_View, type View } from './view';
 
@@ -10,6 +11,8 @@ export interface KvHandle {
   readonly platform: Platform;
   /** The training mode, for the history benchmark. */
   readonly training: Training;
+  /** The challenge mode, for the punch benchmark (it holds the bar chart back now and then). */
+  readonly challenge: Challenge;
 }
 
 declare global {
@@ -32,6 +35,9 @@ export function exposeDevHandle(): KvHandle {
     },
     get training() {
       return g_Training;
+    },
+    get challenge() {
+      return g_Challenge;
     },
   };
   window.kv = handle;

@@ -1,5 +1,5 @@
 import { surfaceContext } from './chart-library';
-import { DRAWING } from './drawing';
+import { BAR_CHART_DRAWN } from './drawing';
 import { FrameDraw } from './frame';
 
 const OLD_BAR = '#979797';
@@ -200,7 +200,7 @@ export class BarChart {
     // Drawn past the compositor's frame hand-over: a software-drawn surface is otherwise copied
     // whole at every frame it changes, which costs more than drawing it.
     this.ctx = surfaceContext(id, { desynchronized: true });
-    if (!this.ctx || !DRAWING) return;
+    if (!this.ctx || !BAR_CHART_DRAWN) return;
     this.myBar = { layout: null };
     this.frame.request();
   }

@@ -4,7 +4,7 @@
  */
 export const PICTURES = {
   logo: 'img/logo.svg',
-  loginPhoto: 'img/login-bg.svg',
+  loginPhoto: 'img/login-bg.jpg',
   challenge: 'img/challenge.svg',
   trainingHeader: 'img/training-header.svg',
   punchingBag: 'img/punching-bag.svg',

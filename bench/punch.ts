@@ -154,17 +154,19 @@ async function installProbes(page: Page): Promise<void> {
  * time; a timer that fires late sends every strike due by then, so the rate holds on average
  * and nothing polls in between.
  */
-function strikeAt(page: Page, rate: number, total: number): Promise<number> {
+function strikeAt(page: Page, rate: number, total: number, scattered = false): Promise<number> {
   return page.evaluate(
-    ({ rate, total }) =>
+    ({ rate, total, scattered }) =>
       new Promise<number>((resolve) => {
         const kv = window.kv as SimHandle;
         const a = Number(kv.app.deviceConstA);
         const b = Number(kv.app.deviceConstB);
         let sent = 0;
-        // Forces from 100 to 399 lb in turn, so each punch changes the figure.
+        const first = kv.app.challengeTotalHits;
+        // Forces from 100 to 399 lb in turn, so each punch changes the figure; scattered, they
+        // jump about that range as a bout's do, so the chart's value axis changes now and then.
         const send = () => {
-          const force = 100 + (sent % 300);
+          const force = scattered ? 100 + (((first + sent) * 37) % 300) : 100 + (sent % 300);
           let strength = Math.ceil((force - b) / a);
           while (Math.trunc(strength * a + b) < force) strength++;
           if (kv.sim.strike(strength)) sent++;
@@ -180,7 +182,7 @@ function strikeAt(page: Page, rate: number, total: number): Promise<number> {
         };
         next();
       }),
-    { rate, total },
+    { rate, total, scattered },
   );
 }
 
@@ -292,7 +294,8 @@ const canHoldChart = (page: Page) =>
  * what it showed, everything else runs as ever), so a load on the machine that drifts over
  * seconds falls on both kinds alike. Each block begins with one punch, and a pause for its
  * frame, that counts in neither: the first drawing after a held block catches up on all ten
- * bars, which a bout never asks for.
+ * bars, which a bout never asks for. The forces are scattered over 100 to 399 lb, so the
+ * value axis changes at some punches, as in a bout, and its redrawing counts.
  */
 async function measureChart(
   page: Page,
@@ -312,12 +315,12 @@ async function measureChart(
       if (hold) chart.Update = () => undefined;
       else delete (chart as Partial<Pick<typeof chart, 'Update'>>).Update;
     }, hold);
-    await strikeAt(page, 1, 1);
+    await strikeAt(page, 1, 1, true);
     await page.waitForTimeout(200);
     const hitsBefore = await page.evaluate(() => (window.kv as KvHandle).app.challengeTotalHits);
     const busyBefore = await taskSeconds(cdp);
     const cpuBefore = await processSeconds(browserCdp);
-    await strikeAt(page, rate, n);
+    await strikeAt(page, rate, n, true);
     await page
       .waitForFunction((hits) => (window.kv as KvHandle).app.challengeTotalHits >= hits, hitsBefore + n, {
         timeout: 4000,

@@ -164,9 +164,12 @@ function strikeAt(page: Page, rate: number, total: number, scattered = false): P
         let sent = 0;
         const first = kv.app.challengeTotalHits;
         // Forces from 100 to 399 lb in turn, so each punch changes the figure; scattered, they
-        // jump about that range as a bout's do, so the chart's value axis changes now and then.
+        // jump about that range in no order, as a bout's do, so the chart's value axis changes
+        // at a few punches in a hundred (in turn, the ten newest always span it alike).
         const send = () => {
-          const force = scattered ? 100 + (((first + sent) * 37) % 300) : 100 + (sent % 300);
+          const force = scattered
+            ? 100 + ((Math.imul(first + sent, 2654435761) >>> 0) % 300)
+            : 100 + (sent % 300);
           let strength = Math.ceil((force - b) / a);
           while (Math.trunc(strength * a + b) < force) strength++;
           if (kv.sim.strike(strength)) sent++;
@@ -294,8 +297,9 @@ const canHoldChart = (page: Page) =>
  * what it showed, everything else runs as ever), so a load on the machine that drifts over
  * seconds falls on both kinds alike. Each block begins with one punch, and a pause for its
  * frame, that counts in neither: the first drawing after a held block catches up on all ten
- * bars, which a bout never asks for. The forces are scattered over 100 to 399 lb, so the
- * value axis changes at some punches, as in a bout, and its redrawing counts.
+ * bars, which a bout never asks for. The forces are scattered over 100 to 399 lb in no
+ * order, so the value axis changes at a few punches in a hundred, as in a bout, and its
+ * redrawing counts.
  */
 async function measureChart(
   page: Page,

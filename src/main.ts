@@ -6,13 +6,16 @@ import { buildPage } from './ui/build-page';
 import { exposeDevHandle } from './ui/dev-handle';
 import { exposeSimControls } from './ui/sim-controls';
 import { settings } from './core/settings';
+import { DMedia, SOUND_FILES } from './core/sound';
 
 // The phone bundle runs on the Cordova plugins only; it holds neither the desktop platform with
 // its simulated sensor nor `window.kv`.
 const phone = import.meta.env.MODE === 'cordova';
 
 usePlatform(
-  phone || isCordova() ? createCordovaPlatform() : createBrowserPlatform({ bleCentral: settings.bleCentral }),
+  phone || isCordova()
+    ? createCordovaPlatform({ audioPluginId: DMedia.id, soundFiles: SOUND_FILES })
+    : createBrowserPlatform({ bleCentral: settings.bleCentral, soundFiles: SOUND_FILES }),
 );
 const ready = setUp({ buildPage: () => buildPage().whole });
 

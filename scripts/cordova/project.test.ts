@@ -57,6 +57,11 @@ describe('the repository’s config.xml', () => {
     expect(login.map((p) => p.variables)).toEqual([{}, {}]);
     expect(config.engines.android).toMatch(/^\d+\.\d+\.\d+$/);
   });
+
+  it('lets the iOS WebView play the sound cues without a tap', () => {
+    const ios = /<platform name="ios">([\s\S]*?)<\/platform>/.exec(repoXml.replace(/<!--[\s\S]*?-->/g, ''));
+    expect(ios?.[1]).toMatch(/<preference name="MediaTypesRequiringUserActionForPlayback" value="none" \/>/);
+  });
 });
 
 describe('readConfig', () => {

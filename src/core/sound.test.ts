@@ -1,8 +1,10 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { usePlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { settings } from './settings';
-import { DMedia, playAudio, playCDAudio } from './sound';
+import { DMedia, playAudio, playCDAudio, SOUND_FILES } from './sound';
 
 describe('sound cues', () => {
   let fake: FakePlatform;
@@ -38,5 +40,13 @@ describe('sound cues', () => {
       throw new Error('no bridge');
     };
     expect(() => playAudio('media/none.mp3')).not.toThrow();
+  });
+});
+
+describe('the sound files', () => {
+  it('are each served from public/ under the path a cue names', () => {
+    const root = path.join(import.meta.dirname, '..', '..', 'public');
+    for (const file of SOUND_FILES) expect(existsSync(path.join(root, file)), file).toBe(true);
+    expect(new Set(SOUND_FILES).size).toBe(5);
   });
 });

@@ -20,6 +20,15 @@ export const DMedia = {
   },
 };
 
+/** Every sound file a cue plays, under the content root. */
+export const SOUND_FILES: readonly string[] = Object.freeze([
+  'media/30_seconds_sound.mp3',
+  'media/1_min_sound.mp3',
+  'media/Ring_two.mp3',
+  'media/button03a.mp3',
+  'media/Round_Begin.wav',
+]);
+
 const ignore: Done = () => {};
 
 /** Plays one of the app's sound files by its path under the content root; never waits or fails. */

@@ -8,6 +8,7 @@ import { SimCentral } from '../sim';
 import { WebBluetoothCentral } from './web-bluetooth';
 import { BrowserAnalytics, BrowserSocialLogin, BrowserWechat } from './social';
 import { FetchHttp } from '../http';
+import { AudioElementPlayer, playWithElement } from '../audio-player';
 import { WindowPageSdk } from '../page-sdk';
 
 /** The browser's localStorage; a page that may not use it (a sandboxed frame) gets a memory map. */
@@ -87,6 +88,8 @@ class BrowserKeepAwake implements KeepAwake {
 
 /** Stands in for native code: the audio plugin's "playAudio" plays the file with an audio element. */
 class BrowserBridge implements NativeBridge {
+  constructor(private readonly player: AudioElementPlayer) {}
+
   exec(
     success: (v: unknown) => void,
     failure: (v: unknown) => void,
@@ -94,19 +97,11 @@ class BrowserBridge implements NativeBridge {
     action: string,
     args: unknown[],
   ): void {
-    if (service !== 'DMedia' || action !== 'playAudio' || typeof args[0] !== 'string') {
+    if (service !== 'DMedia' || action !== 'playAudio') {
       failure(`${service}.${action} is not available in a browser`);
       return;
     }
-    try {
-      const audio = new Audio(args[0]);
-      audio.play().then(
-        () => success('OK'),
-        (err: unknown) => failure(err),
-      );
-    } catch (err) {
-      failure(err);
-    }
+    playWithElement(this.player, args, success, failure);
   }
 }
 
@@ -114,6 +109,8 @@ class BrowserBridge implements NativeBridge {
 export interface BrowserPlatformChoices {
   /** The BLE central: the simulated sensor ("sim") or a real one through Web Bluetooth ("web"). */
   bleCentral: 'sim' | 'web';
+  /** The app's sound files, loaded ahead so that each cue starts at once. */
+  soundFiles: readonly string[];
 }
 
 function browserBle(choices: BrowserPlatformChoices): BleCentral {
@@ -121,13 +118,15 @@ function browserBle(choices: BrowserPlatformChoices): BleCentral {
 }
 
 export function createBrowserPlatform(choices: BrowserPlatformChoices): Platform {
+  const player = new AudioElementPlayer();
+  player.preload(choices.soundFiles);
   return {
     store: browserStore(),
     host: webViewHostFacts(),
     screen: webViewScreenFacts(),
     device: new BrowserDevice(),
     keepAwake: new BrowserKeepAwake(),
-    bridge: new BrowserBridge(),
+    bridge: new BrowserBridge(player),
     analytics: new BrowserAnalytics(),
     ble: browserBle(choices),
     picker: new BrowserWheelPicker(),

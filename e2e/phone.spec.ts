@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import path from 'node:path';
 import { loadEnv } from 'vite';
 import { indexHtmlProblems } from '../scripts/cordova/bundle-check';
+import { SECTIONS } from '../src/core/sections';
 import { expect, screen, shownSections, test } from './fixtures';
 
 // The phone bundle (the "cordova" mode) on e2e/fixtures/cordova.js: Cordova's bridge and the
@@ -111,6 +112,70 @@ test('on a phone the app runs on the Cordova plugins from deviceready on: device
   await page.screenshot({ path: testInfo.outputPath('phone-challenge_play-375x667.png') });
   await page.setViewportSize({ width: 375, height: 812 });
   await page.screenshot({ path: testInfo.outputPath('phone-challenge_play-375x812.png') });
+});
+
+/**
+ * Notes, from the first script on, every play() of an audio element and every `playing` it
+ * reports, with the file's path relative to the page.
+ */
+async function logMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: string[] = (window.mediaLog = []);
+    const watched = new WeakSet<HTMLMediaElement>();
+    const file = (el: HTMLMediaElement) =>
+      el.currentSrc.slice(document.baseURI.replace(/[^/]*$/, '').length) || el.src;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener('playing', () => log.push(`playing ${file(this)}`));
+      }
+      log.push(`play ${this.src.slice(document.baseURI.replace(/[^/]*$/, '').length)}`);
+      return play.call(this);
+    };
+  });
+}
+
+test('in a training on a phone without a native audio plugin, the countdown’s clicks and "GO" play on the page’s audio elements', async ({
+  page,
+  servers,
+}) => {
+  test.setTimeout(60_000);
+  await logMedia(page);
+  await page.goto(servers.phoneUrl);
+  // The app listens for deviceready once its whole page is built, every screen in it.
+  await expect(page.locator('.kvScreen')).toHaveCount(SECTIONS.length);
+  await fake(page).fireDeviceReady();
+  await expect(screen(page, 'config').locator('[data-field="ble-connect"]')).toHaveText('true');
+
+  // A quick login, as only a logged-in user trains.
+  await screen(page, 'home').locator('[data-control="quick-login"]').click();
+  const login = page.locator('[data-dialog="login"]');
+  await login.locator('[data-field="full-name"]').fill('Pia Phone');
+  await login.locator('[data-field="email"]').fill('pia@example.com');
+  await login.locator('[data-control="right"]').click();
+  await expect.poll(() => shownSections(page)).toEqual(['challenge']);
+  await screen(page, 'challenge').locator('[data-tab="training"]').click();
+  await expect.poll(() => shownSections(page)).toEqual(['training']);
+  await screen(page, 'training').locator('[data-control="start-training"]').click();
+  await expect.poll(() => shownSections(page)).toEqual(['training_wait']);
+
+  // The first punch starts the 3-2-1-GO countdown, one step a second.
+  expect(await fake(page).notify(strikeFrame(1000, 40000))).toBe(true);
+  const heard = () =>
+    page.evaluate(() => window.mediaLog!.filter((e) => e.startsWith('playing ')).map((e) => e.slice(8)));
+  await expect
+    .poll(heard, { timeout: 10_000 })
+    .toEqual(['media/button03a.mp3', 'media/button03a.mp3', 'media/button03a.mp3', 'media/Round_Begin.wav']);
+  // Each cue was played once, straight on the page: no call went to native code for it.
+  const played = await page.evaluate(() => window.mediaLog!.filter((e) => e.startsWith('play ')));
+  expect(played).toEqual([
+    'play media/button03a.mp3',
+    'play media/button03a.mp3',
+    'play media/button03a.mp3',
+    'play media/Round_Begin.wav',
+  ]);
+  expect(await fake(page).calls('DMedia')).toEqual([]);
 });
 
 test('only the phone bundle’s page loads cordova.js, first; the desktop bundle’s does not', async ({

@@ -50,6 +50,8 @@ declare global {
     calls?: string[];
     /** dialogs.spec.ts: what the quick-login callback read from the inputs. */
     read?: string;
+    /** phone.spec.ts: every audio element's play() and `playing`, as "play <file>" and "playing <file>". */
+    mediaLog?: string[];
     /** phone.spec.ts: the fake cordova.js the phone bundle is served with. */
     cordovaFake?: CordovaFake;
   }

@@ -6,16 +6,22 @@ import { buildPage } from './ui/build-page';
 import { exposeDevHandle } from './ui/dev-handle';
 import { exposeSimControls } from './ui/sim-controls';
 import { settings } from './core/settings';
-import { DMedia, SOUND_FILES } from './core/sound';
+import { DMedia, playAudio, SOUND_FILES } from './core/sound';
 
 // The phone bundle runs on the Cordova plugins only; it holds neither the desktop platform with
 // its simulated sensor nor `window.kv`.
 const phone = import.meta.env.MODE === 'cordova';
 
+// `npm run bench:sound` calls the cues itself, on builds made for it (bench/sound.ts); its
+// "cold" build leaves each file unloaded until its first cue, to show what loading ahead is worth.
+const benchSound: unknown = import.meta.env.VITE_BENCH_SOUND;
+const soundFiles = benchSound === 'cold' ? [] : SOUND_FILES;
+if (benchSound) Object.assign(window, { kvBenchPlayAudio: playAudio });
+
 usePlatform(
   phone || isCordova()
-    ? createCordovaPlatform({ audioPluginId: DMedia.id, soundFiles: SOUND_FILES })
-    : createBrowserPlatform({ bleCentral: settings.bleCentral, soundFiles: SOUND_FILES }),
+    ? createCordovaPlatform({ audioPluginId: DMedia.id, soundFiles })
+    : createBrowserPlatform({ bleCentral: settings.bleCentral, soundFiles }),
 );
 const ready = setUp({ buildPage: () => buildPage().whole });
 

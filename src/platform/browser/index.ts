@@ -119,7 +119,10 @@ function browserBle(choices: BrowserPlatformChoices): BleCentral {
 
 export function createBrowserPlatform(choices: BrowserPlatformChoices): Platform {
   const player = new AudioElementPlayer();
-  player.preload(choices.soundFiles);
+  // After the page's own load, so the files do not hold back the start.
+  const preload = () => player.preload(choices.soundFiles);
+  if (document.readyState === 'complete') preload();
+  else window.addEventListener('load', preload, { once: true });
   return {
     store: browserStore(),
     host: webViewHostFacts(),

@@ -2,7 +2,7 @@ import { sendEvent, sendLevelEvent } from '../core/analytics';
 import { g_App } from '../core/app';
 import { LocalStorage } from '../core/local-storage';
 import { MeasureConverter } from '../core/measure-converter';
-import { g_Watchdog } from '../core/watchdog';
+import { g_Watchdog } from '../app/watchdog';
 import { platform } from '../platform';
 import type { PickedItem, PickerConfig, PickerItem } from '../platform/picker-types';
 import { Rank } from './rank';

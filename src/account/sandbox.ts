@@ -2,7 +2,7 @@ import { g_App } from '../core/app';
 import { LocalStorage } from '../core/local-storage';
 import { Network } from '../core/network';
 import { settings } from '../core/settings';
-import { g_Watchdog } from '../core/watchdog';
+import { g_Watchdog } from '../app/watchdog';
 import { platform } from '../platform';
 import type { PickerConfig } from '../platform/picker-types';
 import { readDecimal } from '../sensor/decimal';

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../platform';
 import { createFakePlatform, FAKE_DEVICE } from '../platform/fake';
-import { g_App } from './app';
+import { g_App } from '../core/app';
 import { setUp } from './startup';
 import { g_Watchdog } from './watchdog';
 
@@ -37,7 +37,7 @@ describe('the device-ready stage', () => {
   it('restores a stored quick login between the adapter subscription and the weight class', async () => {
     const { Login } = await import('../account/login');
     const { Rank } = await import('../account/rank');
-    const { Network } = await import('./network');
+    const { Network } = await import('../core/network');
     const fake = createFakePlatform({
       store: { loginType: 'QLogin', fullName: 'Ann', email: 'ann@example.com' },
     });

@@ -1,5 +1,5 @@
 import { g_App } from '../core/app';
-import { g_TransferStation } from '../core/transfer-station';
+import { g_TransferStation } from '../app/transfer-station';
 import { platform } from '../platform';
 import { BitConverter } from './bit-converter';
 import { readDecimal } from './decimal';

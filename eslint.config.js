@@ -34,17 +34,10 @@ const NO_UI = {
   regex: into('ui'),
   message: 'core, app, sensor, workout and account import nothing from src/ui/.',
 };
-const CLOUD_RECORDS_ONLY = [
-  {
-    regex: '^(\\.\\./)+cloud/(?!records$)',
-    message: 'src/ imports nothing of cloud/ but its record types (cloud/records, type-only).',
-  },
-  {
-    regex: '^(\\.\\./)+cloud/records$',
-    allowTypeImports: true,
-    message: 'src/ imports only the record types of cloud/, type-only.',
-  },
-];
+const NO_CLOUD = {
+  regex: '^(\\.\\./)+cloud(/|$)',
+  message: 'src/ imports nothing of cloud/: the records both sides share are declared in src/core/records.',
+};
 const NO_SUBSYSTEM = {
   regex: into('workout|account|sensor|app'),
   message:
@@ -79,17 +72,17 @@ const nevers = [
     ]),
   },
   {
-    // The base, the wiring and the modes import nothing of the page, and of cloud/ only record
-    // types. Their tests may still build the view or run the cloud stand-in to exercise a module.
+    // The base, the wiring and the modes import nothing of the page nor of cloud/. Their tests
+    // may still build the view or run the cloud stand-in to exercise a module.
     files: BELOW_UI,
     ignores: TEST_FILES,
-    rules: restrict([NO_UI, ...CLOUD_RECORDS_ONLY]),
+    rules: restrict([NO_UI, NO_CLOUD]),
   },
   {
     // The modes import no wiring; their tests may set the whole app up to drive one.
     files: SUBSYSTEMS,
     ignores: TEST_FILES,
-    rules: restrict([NO_UI, NO_WIRING, ...CLOUD_RECORDS_ONLY]),
+    rules: restrict([NO_UI, NO_WIRING, NO_CLOUD]),
   },
   {
     // The base imports no mode and no wiring; its tests neither.
@@ -99,12 +92,12 @@ const nevers = [
   {
     files: ['src/core/**/*.ts'],
     ignores: TEST_FILES,
-    rules: restrict([NO_UI, NO_SUBSYSTEM, ...CLOUD_RECORDS_ONLY]),
+    rules: restrict([NO_UI, NO_SUBSYSTEM, NO_CLOUD]),
   },
   {
-    // The UI may import anything below it, but nothing of cloud/ other than record types.
+    // The UI may import anything below it, but nothing of cloud/.
     files: ['src/ui/**/*.ts', 'src/ui/**/*.vue', 'src/main.ts'],
-    rules: restrict(CLOUD_RECORDS_ONLY),
+    rules: restrict([NO_CLOUD]),
   },
   {
     // No browser call below the UI outside src/platform/.
@@ -113,17 +106,17 @@ const nevers = [
     rules: { 'no-restricted-globals': ['error', ...BROWSER_CALLS] },
   },
   {
-    // The cloud stand-in shares only record types with the app.
+    // The cloud stand-in shares only the record types with the app.
     files: ['cloud/**/*.ts'],
     rules: restrict([
       {
-        regex: '^(\\.\\./)+src/(?!core/network$)',
-        message: 'cloud/ imports nothing of src/ but the record types of src/core/network (type-only).',
+        regex: '^(\\.\\./)+src/(?!core/records$)',
+        message: 'cloud/ imports nothing of src/ but the record types of src/core/records (type-only).',
       },
       {
-        regex: '^(\\.\\./)+src/core/network$',
+        regex: '^(\\.\\./)+src/core/records$',
         allowTypeImports: true,
-        message: 'cloud/ imports only the record types of src/core/network, type-only.',
+        message: 'cloud/ imports only the record types of src/core/records, type-only.',
       },
     ]),
   },

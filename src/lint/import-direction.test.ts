@@ -39,7 +39,7 @@ describe('the import-direction lint rules', () => {
       [],
     ],
     ['src/platform/x.ts', "import type { App } from '../core/app';\nexport type A = App;", []],
-    // Below the UI: nothing from src/ui/, nothing of cloud/ but record types.
+    // Below the UI: nothing from src/ui/ nor cloud/, whose records are declared in src/core/records.
     ['src/core/x.ts', "import { g_View } from '../ui/view';\nexport const a = g_View;", [IMPORT]],
     ['src/sensor/x.ts', "import { run } from '../ui/view';\nexport const a = run;", [IMPORT]],
     ['src/workout/x.ts', "import type { View } from '../ui/view';\nexport type A = View;", [IMPORT]],
@@ -51,6 +51,16 @@ describe('the import-direction lint rules', () => {
     [
       'src/account/x.ts',
       "import type { BadRequest } from '../../cloud/records';\nexport type A = BadRequest;",
+      [IMPORT],
+    ],
+    [
+      'src/ui/x.ts',
+      "import type { CheckedStrikeRecord } from '../../cloud/records';\nexport type A = CheckedStrikeRecord;",
+      [IMPORT],
+    ],
+    [
+      'src/core/x.test.ts',
+      "import { createCloudServer } from '../../cloud/server';\nexport const a = createCloudServer;",
       [],
     ],
     // The model imports no mode.
@@ -100,12 +110,22 @@ describe('the import-direction lint rules', () => {
       [],
     ],
     ['src/platform/x.ts', "import { setUp } from '../app/startup';\nexport const a = setUp;", [IMPORT]],
-    // cloud/ shares only record types with src/.
+    // cloud/ shares only the record types of src/core/records with src/.
     ['cloud/x.ts', "import { g_App } from '../src/core/app';\nexport const a = g_App;", [IMPORT]],
     [
       'cloud/x.ts',
-      "import type { StrikeRecord } from '../src/core/network';\nexport type A = StrikeRecord;",
+      "import type { StrikeRecord } from '../src/core/records';\nexport type A = StrikeRecord;",
       [],
+    ],
+    [
+      'cloud/x.ts',
+      "import { StrikeRecord } from '../src/core/records';\nexport type A = StrikeRecord;",
+      [IMPORT],
+    ],
+    [
+      'cloud/x.ts',
+      "import type { StrikeRecord } from '../src/core/network';\nexport type A = StrikeRecord;",
+      [IMPORT],
     ],
     // Browser calls stay in src/platform/ (and the UI).
     ['src/workout/x.ts', "export const a = document.getElementById('x');", [GLOBAL]],

@@ -10,8 +10,9 @@ import globals from 'globals';
 
 /** `import` from a folder of src/ reached by climbing out of the importing folder. */
 const into = (folders) => `^(\\.\\./)+(${folders})(/|$)`;
-const APP_MODULES = 'core|ui|workout|account|main';
-const BELOW_UI = ['src/core/**/*.ts', 'src/sensor/**/*.ts', 'src/workout/**/*.ts', 'src/account/**/*.ts'];
+const APP_MODULES = 'core|app|ui|workout|account|main';
+const SUBSYSTEMS = ['src/sensor/**/*.ts', 'src/workout/**/*.ts', 'src/account/**/*.ts'];
+const BELOW_UI = ['src/core/**/*.ts', 'src/app/**/*.ts', ...SUBSYSTEMS];
 const TEST_FILES = ['**/*.test.ts', '**/test-support.ts', '**/chart-test-support.ts'];
 
 /** The browser globals that only src/platform/ (and the UI) may call. */
@@ -31,26 +32,28 @@ const BROWSER_CALLS = [
 
 const NO_UI = {
   regex: into('ui'),
-  message: 'core, sensor, workout and account import nothing from src/ui/.',
+  message: 'core, app, sensor, workout and account import nothing from src/ui/.',
 };
-const CLOUD_RECORDS_ONLY = [
-  {
-    regex: '^(\\.\\./)+cloud/(?!records$)',
-    message: 'src/ imports nothing of cloud/ but its record types (cloud/records, type-only).',
-  },
-  {
-    regex: '^(\\.\\./)+cloud/records$',
-    allowTypeImports: true,
-    message: 'src/ imports only the record types of cloud/, type-only.',
-  },
-];
-const NO_MODE = {
-  regex: into('workout|account|sensor'),
-  message: 'The model imports no mode: call it through modeLinks, wired by setUp().',
+const NO_CLOUD = {
+  regex: '^(\\.\\./)+cloud(/|$)',
+  message: 'src/ imports nothing of cloud/: the records both sides share are declared in src/core/records.',
+};
+const NO_SUBSYSTEM = {
+  regex: into('workout|account|sensor|app'),
+  message:
+    'src/core/ is the base: it imports no subsystem (sensor, workout, account) nor the wiring in src/app/. ' +
+    'What it must call is handed to it at set-up (modeLinks).',
+};
+const NO_WIRING = {
+  regex: into('app'),
+  message:
+    'sensor, workout and account import nothing of the wiring in src/app/: what they need of it ' +
+    '(the punch router, the link of the moment) is handed to them at set-up.',
 };
 
 const restrict = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
 
+// One file takes the patterns of the last block below that names it, so each block lists all of its own.
 const nevers = [
   {
     // src/platform/ sits at the bottom: no app module but the sensor codec, and types.
@@ -69,21 +72,32 @@ const nevers = [
     ]),
   },
   {
-    // The model and the modes import nothing of the page, and of cloud/ only record types.
-    // Their tests may still build the view or run the cloud stand-in to exercise a module.
+    // The base, the wiring and the modes import nothing of the page nor of cloud/. Their tests
+    // may still build the view or run the cloud stand-in to exercise a module.
     files: BELOW_UI,
     ignores: TEST_FILES,
-    rules: restrict([NO_UI, ...CLOUD_RECORDS_ONLY]),
+    rules: restrict([NO_UI, NO_CLOUD]),
   },
   {
-    // The model calls the modes through modeLinks, wired at set-up.
-    files: ['src/core/app.ts'],
-    rules: restrict([NO_UI, NO_MODE, ...CLOUD_RECORDS_ONLY]),
+    // The modes import no wiring; their tests may set the whole app up to drive one.
+    files: SUBSYSTEMS,
+    ignores: TEST_FILES,
+    rules: restrict([NO_UI, NO_WIRING, NO_CLOUD]),
   },
   {
-    // The UI may import anything below it, but nothing of cloud/ other than record types.
+    // The base imports no mode and no wiring; its tests neither.
+    files: ['src/core/**/*.ts'],
+    rules: restrict([NO_SUBSYSTEM]),
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: restrict([NO_UI, NO_SUBSYSTEM, NO_CLOUD]),
+  },
+  {
+    // The UI may import anything below it, but nothing of cloud/.
     files: ['src/ui/**/*.ts', 'src/ui/**/*.vue', 'src/main.ts'],
-    rules: restrict(CLOUD_RECORDS_ONLY),
+    rules: restrict([NO_CLOUD]),
   },
   {
     // No browser call below the UI outside src/platform/.
@@ -92,17 +106,17 @@ const nevers = [
     rules: { 'no-restricted-globals': ['error', ...BROWSER_CALLS] },
   },
   {
-    // The cloud stand-in shares only record types with the app.
+    // The cloud stand-in shares only the record types with the app.
     files: ['cloud/**/*.ts'],
     rules: restrict([
       {
-        regex: '^(\\.\\./)+src/(?!core/network$)',
-        message: 'cloud/ imports nothing of src/ but the record types of src/core/network (type-only).',
+        regex: '^(\\.\\./)+src/(?!core/records$)',
+        message: 'cloud/ imports nothing of src/ but the record types of src/core/records (type-only).',
       },
       {
-        regex: '^(\\.\\./)+src/core/network$',
+        regex: '^(\\.\\./)+src/core/records$',
         allowTypeImports: true,
-        message: 'cloud/ imports only the record types of src/core/network, type-only.',
+        message: 'cloud/ imports only the record types of src/core/records, type-only.',
       },
     ]),
   },

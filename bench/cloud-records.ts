@@ -5,13 +5,13 @@
 import {
   checkChallengeResultRecord,
   checkStrikeRecord,
-  type ChallengeResultRecord,
-  type StrikeRecord,
+  type CheckedChallengeResultRecord,
+  type CheckedStrikeRecord,
 } from '../cloud/records';
 import { prng, result, strike } from '../cloud/test-records';
 
 export type SeedRecord =
-  { kind: 'strike'; body: StrikeRecord } | { kind: 'result'; body: ChallengeResultRecord };
+  { kind: 'strike'; body: CheckedStrikeRecord } | { kind: 'result'; body: CheckedChallengeResultRecord };
 
 const LOWEST_SCORE = 100;
 const SCORES = 1400;

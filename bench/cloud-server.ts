@@ -13,12 +13,12 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { CloudServer, CloudServerOptions } from '../cloud/server';
-import type { ChallengeResultRecord, StrikeRecord } from '../cloud/records';
+import type { CheckedChallengeResultRecord, CheckedStrikeRecord } from '../cloud/records';
 import { seedRecord } from './cloud-records';
 
 interface SeedDb {
-  addStrikeRecord(record: StrikeRecord): void;
-  addChallengeResult(record: ChallengeResultRecord): void;
+  addStrikeRecord(record: CheckedStrikeRecord): void;
+  addChallengeResult(record: CheckedChallengeResultRecord): void;
   close(): void;
 }
 

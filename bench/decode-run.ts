@@ -1,5 +1,5 @@
-import { setUp } from '../src/core/startup';
-import { g_TransferStation } from '../src/core/transfer-station';
+import { setUp } from '../src/app/startup';
+import { g_TransferStation } from '../src/app/transfer-station';
 import { usePlatform } from '../src/platform';
 import { createFakePlatform } from '../src/platform/fake';
 import { g_Interpreter } from '../src/sensor/interpreter';

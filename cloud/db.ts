@@ -1,28 +1,20 @@
 import Database from 'better-sqlite3';
 import type { TransactionRunner } from './commit-queue';
+import type { DeviceParameterReply, DeviceValue, RankingReply, RankingRequest } from '../src/core/records';
 import type {
-  ChallengeResultRecord,
-  DeviceParameterRequest,
-  DeviceValue,
-  RankingRequest,
-  StrikeRecord,
+  CheckedChallengeResultRecord,
+  CheckedDeviceParameterRequest,
+  CheckedStrikeRecord,
 } from './records';
 
 /** The id of a guest. Its records are kept but never ranked. */
 export const GUEST_ID = 'KV_UNKNOWN';
 
-export interface DeviceParameters {
-  alpha: DeviceValue;
-  beta: DeviceValue;
-  gamma: DeviceValue;
-  constA: DeviceValue;
-  constB: DeviceValue;
-}
+/** The values held for a sensor: the parameter reply without its status. */
+export type DeviceParameters = Omit<DeviceParameterReply, 'status'>;
 
-export interface Ranking {
-  ranking: { fullName: string; imgPath: string; strikeScore: number }[];
-  me: { strikeScore: number; rank: number }[];
-}
+/** A group's ranking and the asker's own best: the ranking reply without its status. */
+export type Ranking = Omit<RankingReply, 'status'>;
 
 /**
  * The band of a score, for counting the users ahead of one: scores from 64·k up to 64·(k + 1)
@@ -301,7 +293,7 @@ export class CloudDb implements TransactionRunner {
    * Without `isSet`: the values held for the sensor, or for a sensor not seen before the
    * request's own, which are then kept. With `isSet`: the request's values replace the held ones.
    */
-  adjustParameters(request: DeviceParameterRequest): DeviceParameters {
+  adjustParameters(request: CheckedDeviceParameterRequest): DeviceParameters {
     const { deviceName, alpha, beta, gamma, constA, constB } = request;
     const values = { deviceName, alpha, beta, gamma, constA, constB };
     return this.db.transaction(() => {
@@ -312,7 +304,7 @@ export class CloudDb implements TransactionRunner {
     })();
   }
 
-  addStrikeRecord(record: StrikeRecord): void {
+  addStrikeRecord(record: CheckedStrikeRecord): void {
     this.db.transaction(() => {
       const seq = this.nextSeq();
       this.statements.insertStrike.run({ ...record, seq, receivedAt: new Date().toISOString() });
@@ -326,7 +318,7 @@ export class CloudDb implements TransactionRunner {
    * picture. A result without a group (the user's weight matched no class) is kept apart and
    * never ranked.
    */
-  addChallengeResult(record: ChallengeResultRecord): void {
+  addChallengeResult(record: CheckedChallengeResultRecord): void {
     this.db.transaction(() => {
       const seq = this.nextSeq();
       this.statements.upsertProfile.run({ ...record, seq });

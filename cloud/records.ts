@@ -1,10 +1,19 @@
 /**
- * The records the stand-in accepts, and their checks. Every check runs before anything is
+ * The checks of the records the stand-in accepts, whose wire form `src/core/records.ts` declares
+ * for both sides, and the forms the checks give. Every check runs before anything is
  * stored, so a rejected request leaves the database as it was. Keys that are not listed here
  * are ignored. Every numeric value, sent as a JSON number or as a decimal text, must be finite
  * as a double: JSON.parse reads 1e999 as Infinity, and Number() reads "1e999" and a text of 400
  * digits the same way, and no sensor or ranking can use such a value.
  */
+
+import type {
+  ChallengeResultRecord,
+  DeviceParameterRequest,
+  DeviceValue,
+  RankingRequest,
+  StrikeRecord,
+} from '../src/core/records';
 
 /** A rejected request: the HTTP status and the message for the reply's "message". */
 export class BadRequest extends Error {
@@ -17,53 +26,19 @@ export class BadRequest extends Error {
   }
 }
 
-/** A calibration constant or algorithm parameter: a number, or the text the app holds it as. */
-export type DeviceValue = number | string;
+/**
+ * The request as checked: `isSet` is always there, false when it was left out (the stand-in
+ * also takes false, which the app never sends).
+ */
+export type CheckedDeviceParameterRequest = Omit<DeviceParameterRequest, 'isSet'> & { isSet: boolean };
 
-export interface DeviceParameterRequest {
-  deviceName: string;
-  isSet: boolean;
-  alpha: DeviceValue;
-  beta: DeviceValue;
-  gamma: DeviceValue;
-  constA: DeviceValue;
-  constB: DeviceValue;
-}
+/** As checked and kept: no weight class (-1, or the key left out) is null, never ranked. */
+export type CheckedStrikeRecord = Omit<StrikeRecord, 'groupID'> & { groupID: number | null };
 
-export interface StrikeRecord {
-  fullName: string;
-  email: string;
-  FBID: string;
-  imgPath: string;
-  deviceName: string;
-  /** 1 to 18; null when the app had no weight class yet (it sends -1 or leaves the key out). */
+/** As checked and kept: no weight class (the key left out) is null, never ranked. */
+export type CheckedChallengeResultRecord = Omit<ChallengeResultRecord, 'groupID'> & {
   groupID: number | null;
-  min: number | null;
-  max: number | null;
-  mean: number | null;
-  SD: number | null;
-  force: number;
-  count: number;
-  duration: number;
-  constA: DeviceValue;
-  constB: DeviceValue;
-  strikeScore: number;
-  batteryVolt: number | string;
-}
-
-export interface ChallengeResultRecord {
-  fullName: string;
-  FBID: string;
-  imgPath: string;
-  groupID: number | null;
-  strikeScore: number;
-}
-
-export interface RankingRequest {
-  count: number;
-  FBID: string;
-  groupID: number;
-}
+};
 
 type Body = Record<string, unknown>;
 
@@ -144,7 +119,7 @@ function deviceValue(body: Body, key: string): DeviceValue {
   throw new BadRequest(400, `"${key}" must be a finite number, or one as decimal text`);
 }
 
-export function checkDeviceParameterRequest(body: Body): DeviceParameterRequest {
+export function checkDeviceParameterRequest(body: Body): CheckedDeviceParameterRequest {
   const deviceName = text(body, 'deviceName', true);
   let isSet = false;
   if (Object.hasOwn(body, 'isSet')) {
@@ -167,7 +142,7 @@ function optionalGroup(body: Body): number | null {
   return Object.hasOwn(body, 'groupID') && body.groupID !== NO_GROUP ? group(body, 'groupID') : null;
 }
 
-export function checkStrikeRecord(body: Body): StrikeRecord {
+export function checkStrikeRecord(body: Body): CheckedStrikeRecord {
   const groupID = optionalGroup(body);
   const batteryVolt = present(body, 'batteryVolt');
   if (!isFiniteNumber(batteryVolt) && !isFiniteDecimalText(batteryVolt) && batteryVolt !== UNKNOWN) {
@@ -194,7 +169,7 @@ export function checkStrikeRecord(body: Body): StrikeRecord {
   };
 }
 
-export function checkChallengeResultRecord(body: Body): ChallengeResultRecord {
+export function checkChallengeResultRecord(body: Body): CheckedChallengeResultRecord {
   return {
     fullName: text(body, 'fullName'),
     FBID: text(body, 'FBID', true),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { StrikeRecord } from '../cloud/records';
+import type { CheckedStrikeRecord } from '../cloud/records';
 import type { KvHandle } from '../src/ui/dev-handle';
 import { setModel } from './fixtures';
 import type { PlayedSound } from './window-hooks';
@@ -72,7 +72,7 @@ export function drawnPixels(page: Page, id: string): Promise<number> {
 }
 
 /** A strike record as the stand-in takes it, for a user's earlier bout. */
-export function earlierBout(user: TestUser, groupID: number, strikeScore: number): StrikeRecord {
+export function earlierBout(user: TestUser, groupID: number, strikeScore: number): CheckedStrikeRecord {
   return {
     fullName: user.fullName,
     email: user.FBID,

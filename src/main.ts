@@ -1,7 +1,7 @@
 import { usePlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { createCordovaPlatform, isCordova } from './platform/cordova';
-import { setUp } from './core/startup';
+import { setUp } from './app/startup';
 import { buildPage } from './ui/build-page';
 import { exposeDevHandle } from './ui/dev-handle';
 import { exposeSimControls } from './ui/sim-controls';

@@ -2,9 +2,9 @@ import { sendEvent, sendLevelEvent } from '../core/analytics';
 import { g_App } from '../core/app';
 import { LocalStorage } from '../core/local-storage';
 import { MeasureConverter } from '../core/measure-converter';
-import { g_Watchdog } from '../core/watchdog';
 import { platform } from '../platform';
 import type { PickedItem, PickerConfig, PickerItem } from '../platform/picker-types';
+import { currentLink } from '../sensor/current-link';
 import { Rank } from './rank';
 
 /** The inch sign of an imperial height: "5' 10\"". */
@@ -183,7 +183,7 @@ export class Profile {
    * the adapter was first on, it does nothing.
    */
   static ConnectDevice(): void {
-    const ble = g_Watchdog?.ble;
+    const ble = currentLink();
     if (!ble) return;
     if (g_App.connectTitle === g_App.strDDev) {
       ble.Disconnect(false);

@@ -5,7 +5,7 @@ import { Network, type CloudCallback, type RankingReply } from '../core/network'
 import { startApp } from '../core/test-support';
 import { usePlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { setUp } from '../core/startup';
+import { setUp } from '../app/startup';
 import { EMPTY_LIST_RANK, Rank } from './rank';
 
 let app: App;

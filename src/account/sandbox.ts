@@ -2,9 +2,9 @@ import { g_App } from '../core/app';
 import { LocalStorage } from '../core/local-storage';
 import { Network } from '../core/network';
 import { settings } from '../core/settings';
-import { g_Watchdog } from '../core/watchdog';
 import { platform } from '../platform';
 import type { PickerConfig } from '../platform/picker-types';
+import { currentLink } from '../sensor/current-link';
 import { readDecimal } from '../sensor/decimal';
 import {
   presetByLevel,
@@ -170,7 +170,7 @@ export class SandBox {
     const named = presetByLabel(text);
     const row = named ?? presetByLevel(FALLBACK_LEVEL);
     if (!row) return;
-    g_Watchdog?.ble?.SetABG(row.alpha, row.beta, row.gamma);
+    currentLink()?.SetABG(row.alpha, row.beta, row.gamma);
     Network.SetDeviceParameter(
       app.deviceName,
       row.alpha,
@@ -220,7 +220,7 @@ export class SandBox {
    * given 0 for it.
    */
   static SaveAlgoParameter(this: ConfigContext): void {
-    const ble = g_Watchdog?.ble;
+    const ble = currentLink();
     if (!ble) return;
     const texts = numberTexts(this, ['refDeviceAlpha', 'refDeviceBeta', 'refDeviceGamma']);
     if (!texts) return;
@@ -229,7 +229,7 @@ export class SandBox {
 
   /** The model's α, β and γ stay until the sensor reports its parameters. */
   static ResetAlgoParameter(): void {
-    g_Watchdog?.ble?.SetABG(RESET_PARAMETERS.alpha, RESET_PARAMETERS.beta, RESET_PARAMETERS.gamma);
+    currentLink()?.SetABG(RESET_PARAMETERS.alpha, RESET_PARAMETERS.beta, RESET_PARAMETERS.gamma);
   }
 
   /** Opens the social network's share dialog; no control of the page runs it. */

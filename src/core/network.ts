@@ -1,92 +1,27 @@
 import { platform } from '../platform';
+import type {
+  ChallengeResultRecord,
+  DeviceParameterReply,
+  DeviceParameterRequest,
+  DeviceValue,
+  RankingReply,
+  RankingRequest,
+  StatusReply,
+  StrikeRecord,
+} from './records';
 import { settings } from './settings';
 
-/**
- * A calibration constant or algorithm parameter as the app holds it: a number, or the text
- * typed on the configuration screen. Records carry it as held, so a text goes as a JSON string.
- */
-export type DeviceValue = number | string;
-
-/** Posted to "/release/AdjustParameter". `isSet` is present only when the app sets parameters. */
-export interface DeviceParameterRequest {
-  deviceName: string;
-  isSet?: true;
-  alpha: DeviceValue;
-  beta: DeviceValue;
-  gamma: DeviceValue;
-  constA: DeviceValue;
-  constB: DeviceValue;
-}
-
-/** Posted to "/release/AddStrikeRecord" after every challenge. */
-export interface StrikeRecord {
-  fullName: string;
-  email: string;
-  FBID: string;
-  imgPath: string;
-  deviceName: string;
-  /** 1 to 18; -1 while no weight class has been worked out. */
-  groupID?: number;
-  min: number;
-  max: number;
-  mean: number;
-  SD: number;
-  force: number;
-  count: number;
-  duration: number;
-  constA: DeviceValue;
-  constB: DeviceValue;
-  strikeScore: number;
-  /** The sensor's battery reading, or "KV_UNKNOWN" while it has not been read. */
-  batteryVolt: number | string;
-}
-
-/** Posted to "/release/AddChallengeResult" when a challenge beats the user's best. */
-export interface ChallengeResultRecord {
-  fullName: string;
-  FBID: string;
-  imgPath: string;
-  /** Left out when the weight class could not be worked out. */
-  groupID?: number;
-  strikeScore: number;
-}
-
-/** Posted to "/release/GetRanking". */
-export interface RankingRequest {
-  count: number;
-  FBID: string;
-  groupID: number;
-}
-
-/** The reply to `DeviceParameterRequest`: the values the service holds for the sensor. */
-export interface DeviceParameterReply {
-  status: string;
-  alpha: DeviceValue;
-  beta: DeviceValue;
-  gamma: DeviceValue;
-  constA: DeviceValue;
-  constB: DeviceValue;
-}
-
-export interface RankingEntry {
-  fullName: string;
-  /** May be the empty text. */
-  imgPath: string;
-  strikeScore: number;
-}
-
-export interface RankingReply {
-  status: string;
-  /** In rank order: the first entry is rank 1. */
-  ranking: RankingEntry[];
-  /** The user's own best, or empty when the user has none in the group. */
-  me: { strikeScore: number; rank: number }[];
-}
-
-/** The reply to `StrikeRecord` and `ChallengeResultRecord`. */
-export interface StatusReply {
-  status: string;
-}
+export type {
+  ChallengeResultRecord,
+  DeviceParameterReply,
+  DeviceParameterRequest,
+  DeviceValue,
+  RankingEntry,
+  RankingReply,
+  RankingRequest,
+  StatusReply,
+  StrikeRecord,
+} from './records';
 
 /**
  * What a completion callback receives: the reply body as parsed, whatever the HTTP status.

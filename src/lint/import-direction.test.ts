@@ -39,7 +39,7 @@ describe('the import-direction lint rules', () => {
       [],
     ],
     ['src/platform/x.ts', "import type { App } from '../core/app';\nexport type A = App;", []],
-    // Below the UI: nothing from src/ui/, nothing of cloud/ but record types.
+    // Below the UI: nothing from src/ui/ nor cloud/, whose records are declared in src/core/records.
     ['src/core/x.ts', "import { g_View } from '../ui/view';\nexport const a = g_View;", [IMPORT]],
     ['src/sensor/x.ts', "import { run } from '../ui/view';\nexport const a = run;", [IMPORT]],
     ['src/workout/x.ts', "import type { View } from '../ui/view';\nexport type A = View;", [IMPORT]],
@@ -51,6 +51,16 @@ describe('the import-direction lint rules', () => {
     [
       'src/account/x.ts',
       "import type { BadRequest } from '../../cloud/records';\nexport type A = BadRequest;",
+      [IMPORT],
+    ],
+    [
+      'src/ui/x.ts',
+      "import type { CheckedStrikeRecord } from '../../cloud/records';\nexport type A = CheckedStrikeRecord;",
+      [IMPORT],
+    ],
+    [
+      'src/core/x.test.ts',
+      "import { createCloudServer } from '../../cloud/server';\nexport const a = createCloudServer;",
       [],
     ],
     // The model imports no mode.
@@ -60,16 +70,62 @@ describe('the import-direction lint rules', () => {
       [IMPORT],
     ],
     [
-      'src/core/startup.ts',
+      'src/app/startup.ts',
       "import { Challenge } from '../workout/challenge';\nexport const a = Challenge;",
       [],
     ],
-    // cloud/ shares only record types with src/.
+    // src/core/ is the base: no subsystem, no wiring, not even types; its tests neither.
+    ['src/core/x.ts', "import { KVBLE } from '../sensor/kvble';\nexport const a = KVBLE;", [IMPORT]],
+    ['src/core/x.ts', "import type { Rank } from '../account/rank';\nexport type A = Rank;", [IMPORT]],
+    ['src/core/x.ts', "import { setUp } from '../app/startup';\nexport const a = setUp;", [IMPORT]],
+    [
+      'src/core/x.test.ts',
+      "import { g_Training } from '../workout/training';\nexport const a = g_Training;",
+      [IMPORT],
+    ],
+    ['src/core/x.ts', "import { g_App } from './app';\nexport const a = g_App;", []],
+    // The subsystems import no wiring (what they need of it comes at set-up); their tests may.
+    [
+      'src/sensor/x.ts',
+      "import { g_TransferStation } from '../app/transfer-station';\nexport const a = g_TransferStation;",
+      [IMPORT],
+    ],
+    [
+      'src/account/x.ts',
+      "import type { Watchdog } from '../app/watchdog';\nexport type A = Watchdog;",
+      [IMPORT],
+    ],
+    ['src/workout/x.ts', "import { setUp } from '../app/startup';\nexport const a = setUp;", [IMPORT]],
+    ['src/sensor/test-support.ts', "import { setUp } from '../app/startup';\nexport const a = setUp;", []],
+    [
+      'src/account/x.ts',
+      "import { currentLink } from '../sensor/current-link';\nexport const a = currentLink;",
+      [],
+    ],
+    // The wiring imports the modes but not the page; the page and platform types may use it.
+    ['src/app/x.ts', "import { buildPage } from '../ui/build-page';\nexport const a = buildPage;", [IMPORT]],
+    [
+      'src/ui/x.ts',
+      "import { g_TransferStation } from '../app/transfer-station';\nexport const a = g_TransferStation;",
+      [],
+    ],
+    ['src/platform/x.ts', "import { setUp } from '../app/startup';\nexport const a = setUp;", [IMPORT]],
+    // cloud/ shares only the record types of src/core/records with src/.
     ['cloud/x.ts', "import { g_App } from '../src/core/app';\nexport const a = g_App;", [IMPORT]],
     [
       'cloud/x.ts',
-      "import type { StrikeRecord } from '../src/core/network';\nexport type A = StrikeRecord;",
+      "import type { StrikeRecord } from '../src/core/records';\nexport type A = StrikeRecord;",
       [],
+    ],
+    [
+      'cloud/x.ts',
+      "import { StrikeRecord } from '../src/core/records';\nexport type A = StrikeRecord;",
+      [IMPORT],
+    ],
+    [
+      'cloud/x.ts',
+      "import type { StrikeRecord } from '../src/core/network';\nexport type A = StrikeRecord;",
+      [IMPORT],
     ],
     // Browser calls stay in src/platform/ (and the UI).
     ['src/workout/x.ts', "export const a = document.getElementById('x');", [GLOBAL]],

@@ -1,5 +1,6 @@
 import { toRaw } from 'vue';
 import { expect, it } from 'vitest';
+import { g_TransferStation } from '../app/transfer-station';
 import { g_App } from '../core/app';
 import { settings } from '../core/settings';
 import { g_Interpreter, Interpreter } from './interpreter';
@@ -56,7 +57,7 @@ it(`${RUNS} random notifications: none throws, none changes more than its comman
     // that its buffer grows from 64 to that length again and again, and half to the long-lived
     // one, whose grown buffer then holds bytes of longer frames before.
     const len = random() < 0.05 ? 41 + Math.floor(random() * 360) : Math.floor(random() * 41);
-    const interpreter = len > 64 && random() < 0.5 ? new Interpreter() : g_Interpreter;
+    const interpreter = len > 64 && random() < 0.5 ? new Interpreter(g_TransferStation) : g_Interpreter;
     const bytes = Array.from({ length: len }, () => Math.floor(random() * 256));
     longest = Math.max(longest, len);
     // Most notifications get a known command byte, so that every handler sees random data.

@@ -1,5 +1,4 @@
 import { g_App } from '../core/app';
-import { g_TransferStation } from '../core/transfer-station';
 import { platform } from '../platform';
 import { BitConverter } from './bit-converter';
 import { readDecimal } from './decimal';
@@ -11,6 +10,11 @@ import {
   PRO_CMD_MODE_A_DATA,
   Protocol,
 } from './protocol';
+
+/** Where the interpreter hands each punch force: the punch router, handed over at set-up. */
+export interface PunchSink {
+  TransferPunch(power: number): void;
+}
 
 /** What a notification can carry, depending on the central: a buffer, a view, or plain numbers. */
 export type Notification = ArrayBuffer | ArrayBufferView | ArrayLike<number>;
@@ -30,6 +34,8 @@ function asBytes(bleData: unknown): ArrayLike<number> | null {
  * road. One instance, `g_Interpreter`.
  */
 export class Interpreter {
+  constructor(private readonly punches: PunchSink) {}
+
   /** Running time stamp of simulated punches; only grows. */
   dTime = 0;
 
@@ -137,13 +143,13 @@ export class Interpreter {
    * punch is dropped rather than spreading NaN through the counters and charts.
    */
   private route(force: number): void {
-    if (Number.isFinite(force)) g_TransferStation.TransferPunch(force);
+    if (Number.isFinite(force)) this.punches.TransferPunch(force);
   }
 }
 
 export let g_Interpreter: Interpreter;
 
-export function createInterpreter(): Interpreter {
-  g_Interpreter = new Interpreter();
+export function createInterpreter(punches: PunchSink): Interpreter {
+  g_Interpreter = new Interpreter(punches);
   return g_Interpreter;
 }

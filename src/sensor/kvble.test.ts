@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { g_App } from '../core/app';
 import { Network } from '../core/network';
-import { g_Watchdog } from '../core/watchdog';
+import { g_Watchdog } from '../app/watchdog';
 import type { BleCentral, BleDevice, BleFailureCallback, BleSuccess } from '../platform/ble-types';
 import { SIM_SENSOR_ID, SIM_SENSOR_NAME, type SimCentral } from '../platform/sim';
 import { CONNECT_TIMEOUT_MS, g_Lock, KVBLE } from './kvble';

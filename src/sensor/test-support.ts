@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { setUp } from '../core/startup';
-import { g_TransferStation } from '../core/transfer-station';
+import { setUp } from '../app/startup';
+import { g_TransferStation } from '../app/transfer-station';
 import { usePlatform } from '../platform';
 import { createFakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { resetLinkState } from './kvble';

@@ -1,4 +1,4 @@
-import { g_TransferStation } from '../core/transfer-station';
+import { g_TransferStation } from '../app/transfer-station';
 import { platform } from '../platform';
 import { SimCentral } from '../platform/sim';
 import type { KvHandle } from './dev-handle';

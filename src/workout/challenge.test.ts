@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, modeLinks, type App as Model } from '../core/app';
 import { Network } from '../core/network';
 import { startApp } from '../core/test-support';
-import { createTransferStation, g_TransferStation } from '../core/transfer-station';
+import { createTransferStation, g_TransferStation } from '../app/transfer-station';
 import type { FakePlatform } from '../platform/fake';
 import { settings } from '../core/settings';
 import { Challenge, createChallenge, g_Challenge } from './challenge';

@@ -2,7 +2,7 @@ import { isReactive, toRaw } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { modeLinks, type App as Model } from '../core/app';
 import { startApp } from '../core/test-support';
-import { createTransferStation, g_TransferStation } from '../core/transfer-station';
+import { createTransferStation, g_TransferStation } from '../app/transfer-station';
 import type { FakePlatform } from '../platform/fake';
 import { createView, type View } from '../ui/view';
 import { slotKey, slotText, summarize } from './training-rec';

@@ -1,6 +1,6 @@
 import { Challenge, g_Challenge } from '../workout/challenge';
 import { g_Training } from '../workout/training';
-import { g_App } from './app';
+import { g_App } from '../core/app';
 
 /**
  * Hands each punch, real or simulated, to the mode of the screen that shows. The same punch

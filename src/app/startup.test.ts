@@ -2,7 +2,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../platform';
 import { createFakePlatform, FAKE_DEVICE } from '../platform/fake';
-import { g_App } from './app';
+import { g_App } from '../core/app';
+import { currentLink } from '../sensor/current-link';
+import { KVBLE } from '../sensor/kvble';
+import { bootWithSensor } from '../sensor/test-support';
 import { setUp } from './startup';
 import { g_Watchdog } from './watchdog';
 
@@ -37,7 +40,7 @@ describe('the device-ready stage', () => {
   it('restores a stored quick login between the adapter subscription and the weight class', async () => {
     const { Login } = await import('../account/login');
     const { Rank } = await import('../account/rank');
-    const { Network } = await import('./network');
+    const { Network } = await import('../core/network');
     const fake = createFakePlatform({
       store: { loginType: 'QLogin', fullName: 'Ann', email: 'ann@example.com' },
     });
@@ -73,5 +76,31 @@ describe('the device-ready stage', () => {
       fullName: 'Ann',
     });
     expect(rankings).toHaveBeenCalledWith('ann@example.com', expect.any(Number), expect.any(Function));
+  });
+});
+
+describe('what set-up hands the modules below it', () => {
+  it('the link the profile and settings drive is the start-up driver’s newest, none before', () => {
+    vi.useFakeTimers();
+    try {
+      const { sim, ready } = bootWithSensor({ sim: { state: 'off' } });
+      expect(currentLink()).toBeUndefined();
+      ready();
+      vi.advanceTimersByTime(0);
+      expect(currentLink()).toBeUndefined();
+      sim.setAdapterState('on');
+      vi.advanceTimersByTime(0);
+      const first = currentLink();
+      expect(first).toBeInstanceOf(KVBLE);
+      expect(first).toBe(g_Watchdog!.ble);
+      sim.setAdapterState('off');
+      vi.advanceTimersByTime(100);
+      sim.setAdapterState('on');
+      vi.advanceTimersByTime(0);
+      expect(currentLink()).toBe(g_Watchdog!.ble);
+      expect(currentLink()).not.toBe(first);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,7 +3,7 @@ import type { DeviceFacts } from '../platform/types';
 import { Login } from '../account/login';
 import { Rank } from '../account/rank';
 import { KVBLE } from '../sensor/kvble';
-import { g_App } from './app';
+import { g_App } from '../core/app';
 
 /** The start-up driver: from the device-ready event on it follows the platform for the whole run. */
 export class Watchdog {

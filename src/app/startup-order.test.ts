@@ -10,8 +10,8 @@ const step = vi.hoisted(() => (name: string, result: unknown = undefined) => () 
 
 vi.mock('../account/page-sdk', () => ({ SetUpPageSdk: step('page SDK') }));
 vi.mock('../account/login', () => ({ createLogin: step('login') }));
-vi.mock('./multi-language', () => ({ createMultiLanguage: step('languages') }));
-vi.mock('./app', () => ({ createApp: step('model'), modeLinks: {} }));
+vi.mock('../core/multi-language', () => ({ createMultiLanguage: step('languages') }));
+vi.mock('../core/app', () => ({ createApp: step('model'), modeLinks: {} }));
 vi.mock('../account/rank', () => ({
   createRank: step('ranking'),
   Rank: { FetchRanking: () => {} },

@@ -5,11 +5,12 @@ import { createRank, Rank } from '../account/rank';
 import { createSandBox } from '../account/sandbox';
 import { createChallenge } from '../workout/challenge';
 import { createTraining, openTrainingResult } from '../workout/training';
-import { createApp, modeLinks } from './app';
-import { createMultiLanguage } from './multi-language';
+import { createApp, modeLinks } from '../core/app';
+import { createMultiLanguage } from '../core/multi-language';
+import { useCurrentLink } from '../sensor/current-link';
 import { createInterpreter, g_Interpreter } from '../sensor/interpreter';
 import { createTransferStation } from './transfer-station';
-import { registerDeviceReady } from './watchdog';
+import { g_Watchdog, registerDeviceReady } from './watchdog';
 
 export interface SetUpOptions {
   /**
@@ -39,6 +40,8 @@ export function setUp(options: SetUpOptions = {}): Promise<void> {
   createLogin();
   createRank();
   modeLinks.getRanking = Rank.FetchRanking;
+  // The settings and the profile drive the start-up driver's link of the moment.
+  useCurrentLink(() => g_Watchdog?.ble);
   createSandBox();
   createProfile();
   createChallenge();
@@ -55,7 +58,7 @@ export function setUp(options: SetUpOptions = {}): Promise<void> {
 /** The set-up steps that need the page's elements: the start-up driver, punches, fake punches. */
 function attachToPage(): void {
   registerDeviceReady();
-  createTransferStation();
-  createInterpreter();
+  const router = createTransferStation();
+  createInterpreter(router);
   g_Interpreter.Init();
 }

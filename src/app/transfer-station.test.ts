@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from './app';
-import { startApp } from './test-support';
+import type { App } from '../core/app';
+import { startApp } from '../core/test-support';
 import { createTransferStation, g_TransferStation } from './transfer-station';
 
 // The router alone: the challenge module stands in as spies, so each case shows where one punch went.

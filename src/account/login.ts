@@ -45,7 +45,8 @@ export const loginState: {
   /**
    * Counts login starts and resets. A plugin or web reply acts only while the count is the
    * one its login started under, so a reply that comes after a logout or after a newer login
-   * began cannot log an earlier attempt in (or out) over it.
+   * began cannot log an earlier attempt in (or out) over it. A ranking reply checks it too
+   * (`Rank.FetchRanking`), so one user's rank never shows after another has logged in.
    */
   serial: number;
 } = { REF: null, wechatInfo: undefined, serial: 0 };

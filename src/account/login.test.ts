@@ -358,6 +358,23 @@ describe('WeChat login', () => {
     expect([app.gender, app.genderNum]).toEqual([text, num]);
   });
 
+  it.each([
+    ['an errcode', { errcode: 40003, errmsg: 'invalid openid' }],
+    ['an errcode beside an open id', { errcode: 40001, errmsg: 'invalid credential', openid: 'OPENID' }],
+    ['no open id', { nickname: '小明', sex: 1 }],
+    ['an empty open id', { openid: '', nickname: '小明' }],
+    ['an open id that is no text', { openid: { id: 1 }, nickname: '小明' }],
+  ])('a user-info reply with %s is a failed login: cleared, not logged in, no ranking', (_case, info) => {
+    authorize();
+    answer(0, TOKEN);
+    answer(1, { errmsg: 'ok' });
+    answer(2, info);
+    expect(userFields()).toEqual({ ...GUEST, currentSection: 'home' });
+    expect(LOGIN_KEYS.map(stored)).toEqual(LOGIN_KEYS.map(() => null));
+    expect(rankings).toBe(0);
+    expect(app.showAlert).toBe(0);
+  });
+
   it('a check whose errmsg is not "ok" clears the login data and stops', () => {
     quickLoginTyped('Ann', 'ann@example.com');
     app.AlertRightPressed?.();

@@ -62,6 +62,16 @@ function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * Whether a user-info reply names a user: an error reply carries a non-zero `errcode` in
+ * place of the user, and a reply without an open id gives no id at the cloud service.
+ */
+function isWechatUser(info: WechatUserInfo): boolean {
+  const errcode = info.errcode;
+  if (errcode !== undefined && errcode !== 0) return false;
+  return typeof info.openid === 'string' && info.openid !== '';
+}
+
 function setGender(man: boolean): void {
   g_App.gender = man ? g_App.strPFGenderM : g_App.strPFGenderW;
   g_App.genderNum = man ? 1 : 0;
@@ -172,6 +182,10 @@ export class Login {
         }
         api.userInfo(token, (info) => {
           if (!isCurrent(serial)) return;
+          if (!isWechatUser(info)) {
+            Login.LoginFail();
+            return;
+          }
           g_App.loginType = WECHAT;
           LocalStorage.Set('loginType', WECHAT);
           loginState.wechatInfo = info;

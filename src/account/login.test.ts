@@ -543,6 +543,40 @@ describe('restore at start', () => {
     expect(rankings).toBe(1);
   });
 
+  it('a quick-login dialog open at device-ready is closed and its unconfirmed texts are dropped', () => {
+    start({ loginType: 'QLogin', fullName: 'Ann', email: 'ann@example.com' });
+    quickLoginTyped('Bo', 'bo@exa');
+    Login.GetLoginStatus();
+    expect(app.showLoginAlert).toBe(0);
+    expect(userFields()).toMatchObject({
+      isLogin: true,
+      FBID: 'ann@example.com',
+      fullName: 'Ann',
+      email: 'ann@example.com',
+    });
+    expect([stored('FBID'), stored('fullName'), stored('email')]).toEqual([
+      'ann@example.com',
+      'Ann',
+      'ann@example.com',
+    ]);
+    expect(rankings).toBe(1);
+  });
+
+  it('a quick login begun in this run, its dialog open at device-ready, is left to the user', () => {
+    const view = dialogView('Bo', 'bo@exa');
+    Login.QLoginPress.call(view);
+    Object.assign(app, { fullName: 'Bo', email: 'bo@exa' });
+    Login.GetLoginStatus();
+    expect(app.showLoginAlert).toBe(1);
+    expect([app.isLogin, app.FBID, app.fullName, app.email]).toEqual([false, 'KV_UNKNOWN', 'Bo', 'bo@exa']);
+    expect([stored('FBID'), stored('fullName'), stored('email')]).toEqual([null, 'Warrior', DEFAULT_EMAIL]);
+    expect(rankings).toBe(0);
+    // The user finishes typing and logs in.
+    view.$refs.refEmail!.value = app.email = 'bo@example.com';
+    app.AlertRightPressed?.();
+    expect([app.isLogin, app.FBID, stored('email')]).toEqual([true, 'bo@example.com', 'bo@example.com']);
+  });
+
   it.each([
     ['connected', true, 1],
     ['not_authorized', false, 0],

@@ -38,7 +38,7 @@ export interface LoginContext {
 
 /** The login module's own state. */
 export const loginState: {
-  /** The view model's input refs, kept by the quick-login button; null until then. */
+  /** The view model's input refs, kept by the quick-login button; null until then and after a restore closed the dialog. */
   REF: LoginInputRefs | null;
   /** The parsed user-info reply of the latest WeChat login. */
   wechatInfo: WechatUserInfo | undefined;
@@ -49,7 +49,9 @@ export const loginState: {
    * (`Rank.FetchRanking`), so one user's rank never shows after another has logged in.
    */
   serial: number;
-} = { REF: null, wechatInfo: undefined, serial: 0 };
+  /** The login type storage held at start: the one login a restore may bring back. */
+  typeAtStart: string;
+} = { REF: null, wechatInfo: undefined, serial: 0, typeAtStart: 'KV_UNKNOWN' };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -285,8 +287,10 @@ export class Login {
   /** Restores a stored quick login, or a Facebook login the plugin still reports connected. */
   static GetLoginStatus(): void {
     if (g_App.loginType === QLOGIN) {
-      g_App.showLoginAlert = 0;
-      Login.LoginSuccess();
+      // A quick login whose type was stored only by this run's button is still being typed:
+      // there is nothing to restore, and the dialog stays the user's.
+      if (loginState.typeAtStart !== QLOGIN) return;
+      Login.RestoreQuickLogin();
     } else if (g_App.loginType === FACEBOOK) {
       const serial = loginState.serial;
       platform().social.getLoginStatus((reply) => {
@@ -296,6 +300,18 @@ export class Login {
         if (status === 'connected') Login.LoginSuccess();
       });
     }
+  }
+
+  /**
+   * The quick login of an earlier run, from what it stored. A dialog opened meanwhile is
+   * closed, and its texts, never confirmed, give way to the stored name and e-mail address.
+   */
+  private static RestoreQuickLogin(): void {
+    g_App.showLoginAlert = 0;
+    loginState.REF = null;
+    g_App.fullName = LocalStorage.Get('fullName') ?? g_App.fullName;
+    g_App.email = LocalStorage.Get('email') ?? g_App.email;
+    Login.LoginSuccess();
   }
 
   static Logout(): void {
@@ -384,6 +400,7 @@ export function createLogin(): Login {
   g_Login = new Login();
   loginState.REF = null;
   loginState.wechatInfo = undefined;
+  loginState.typeAtStart = g_App.loginType;
   return g_Login;
 }
 

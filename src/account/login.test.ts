@@ -129,6 +129,56 @@ describe('quick login', () => {
     expect([app.FBID, app.fullName, app.email]).toEqual([DEFAULT_EMAIL, 'Warrior', DEFAULT_EMAIL]);
   });
 
+  it.each([
+    ['an empty', ''],
+    ['a blank', ' \t '],
+  ])('%s e-mail address keeps the dialog open and says it is needed', (_case, email) => {
+    quickLoginTyped('Ann', email);
+    writes = [];
+    app.AlertRightPressed?.();
+    expect([app.showLoginAlert, app.loginEmailNeeded, app.isLogin, app.FBID]).toEqual([
+      1,
+      1,
+      false,
+      'KV_UNKNOWN',
+    ]);
+    expect(writes).toEqual([]);
+    expect(rankings).toBe(0);
+    expect(fake.events).toEqual(['BTN_Login_Quick']);
+    // Typed after all, the address logs in and the word goes.
+    loginState.REF!.refEmail!.value = app.email = 'ann@example.com';
+    app.AlertRightPressed?.();
+    expect([app.showLoginAlert, app.loginEmailNeeded, app.isLogin, app.FBID]).toEqual([
+      0,
+      0,
+      true,
+      'ann@example.com',
+    ]);
+    // A new dialog opens without the word.
+    Login.ClearLoginInfo();
+    quickLoginTyped('Ann', '');
+    app.AlertRightPressed?.();
+    app.AlertLeftPressed?.();
+    expect(app.loginEmailNeeded).toBe(0);
+    Login.QLoginPress.call(dialogView('Ann', ''));
+    expect([app.showLoginAlert, app.loginEmailNeeded]).toEqual([1, 0]);
+  });
+
+  it('says so in the current language', () => {
+    start({ language: 'fr' });
+    quickLoginTyped('Ann', '');
+    app.AlertRightPressed?.();
+    expect(app.strEnterEmail).toBe('Saisissez votre e-mail pour vous connecter');
+  });
+
+  it('takes the e-mail address without the blanks around it as the id', () => {
+    quickLoginTyped('Ann', ' ann@example.com  ');
+    app.AlertRightPressed?.();
+    expect([app.FBID, app.email, stored('FBID'), stored('email')]).toEqual(
+      new Array(4).fill('ann@example.com'),
+    );
+  });
+
   it('cancel clears the login data: no stored type, typed name gone, login screen stays', () => {
     quickLoginTyped('Bob', 'bob@example.com');
     app.AlertLeftPressed?.();

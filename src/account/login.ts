@@ -79,6 +79,14 @@ function setGender(man: boolean): void {
   g_App.genderNum = man ? 1 : 0;
 }
 
+/**
+ * The e-mail address in the quick-login dialog, without the blanks around it: a keyboard's
+ * trailing blank would otherwise make another id at the cloud service.
+ */
+function typedEmail(): string {
+  return (loginState.REF?.refEmail?.value ?? g_App.email).trim();
+}
+
 /** A new login attempt: replies of any earlier one are stale from now on. */
 function newAttempt(): number {
   return ++loginState.serial;
@@ -109,11 +117,19 @@ export class Login {
     g_App.AlertLogin(
       () => {
         g_App.showLoginAlert = 0;
+        g_App.loginEmailNeeded = 0;
         Login.LoginFail();
         sendEvent('BTN_Login_Quick_Cancel');
       },
       () => {
+        // The e-mail address is the user's id at the cloud service: without one there is
+        // no user to log in, so the dialog stays and says what is missing.
+        if (typedEmail() === '') {
+          g_App.loginEmailNeeded = 1;
+          return;
+        }
         g_App.showLoginAlert = 0;
+        g_App.loginEmailNeeded = 0;
         Login.LoginSuccess();
         sendEvent('BTN_Login_Quick_Login');
       },
@@ -254,9 +270,10 @@ export class Login {
   private static ApplyQuickLogin(): void {
     const REF = loginState.REF;
     if (REF) {
-      g_App.FBID = REF.refEmail?.value ?? g_App.email;
+      const email = typedEmail();
+      g_App.FBID = email;
       g_App.fullName = REF.refFullName?.value ?? g_App.fullName;
-      g_App.email = REF.refEmail?.value ?? g_App.email;
+      g_App.email = email;
     } else {
       g_App.FBID = g_App.email;
     }

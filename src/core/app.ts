@@ -128,6 +128,8 @@ export class App {
   AlertLeftPressed: (() => void) | null = null;
   AlertRightPressed: (() => void) | null = null;
   showLoginAlert: DialogFlag = 0;
+  /** 1 while the quick-login dialog says that the e-mail address is needed. */
+  loginEmailNeeded: DialogFlag = 0;
 
   // Platform facts, until the device-ready event replaces them
   bridgeVersion: string;
@@ -293,6 +295,7 @@ export class App {
 
   AlertLogin(lcallback: () => void, rcallback: () => void): void {
     this.showLoginAlert = 1;
+    this.loginEmailNeeded = 0;
     this.AlertLeftPressed = lcallback;
     this.AlertRightPressed = rcallback;
   }

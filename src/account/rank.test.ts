@@ -220,7 +220,7 @@ describe('a late ranking reply', () => {
     app.AlertRightPressed?.();
   }
 
-  const TOP = { status: 'KV_OK', ranking: entries(3), me: [{ strikeScore: 999, rank: 1 }] } as const;
+  const TOP: RankingReply = { status: 'KV_OK', ranking: entries(3), me: [{ strikeScore: 999, rank: 1 }] };
   const ranking = () => ({ top: app.top, myTopScore: app.myTopScore, myTopRank: app.myTopRank });
 
   // Each row asks for Ann's ranking, then changes who or what the ranking is for; Ann's

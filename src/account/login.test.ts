@@ -3,6 +3,7 @@ import { modeLinks, type App } from '../core/app';
 import { startApp } from '../core/test-support';
 import type { FakePlatform } from '../platform/fake';
 import { createLogin, Login, loginState, type LoginContext } from './login';
+import { Rank } from './rank';
 
 // The WeChat settings are empty in the local defaults; a case that needs them sets them here.
 const overrides = vi.hoisted(() => ({}) as Record<string, unknown>);
@@ -740,7 +741,7 @@ describe('ClearLoginInfo', () => {
     });
     Login.ClearLoginInfo();
     expect(userFields()).toEqual({ ...GUEST, currentSection: 'home' });
-    expect([app.userHeight, app.userWeight, app.telmorAccount]).toEqual(['180 cm', '78 kgs', 'false']);
+    expect([app.userHeight, app.userWeight, app.telmorAccount]).toEqual(['165 cm', '60 kgs', 'false']);
     for (const key of LOGIN_KEYS) expect(stored(key)).toBeNull();
     expect([
       stored('userHeight'),
@@ -751,11 +752,33 @@ describe('ClearLoginInfo', () => {
     expect([app.myTopScore, app.myTopRank, app.unitsOfMeasureNum]).toEqual([512, 3, 0]);
   });
 
-  it('writes the default height and weight in imperial texts while imperial units are chosen', () => {
+  it('keeps the height and weight in the units chosen, imperial ones too', () => {
     start({ unitsOfMeasure: 'Imperial', userHeight: `6' 01"`, userWeight: '200 lbs' });
     expect(app.unitsOfMeasureNum).toBe(1);
     Login.ClearLoginInfo();
-    expect([app.userHeight, app.userWeight, app.unitsOfMeasure]).toEqual([`5' 11"`, '172 lbs', 'Imperial']);
+    expect([app.userHeight, app.userWeight, app.unitsOfMeasure]).toEqual([`6' 01"`, '200 lbs', 'Imperial']);
+  });
+
+  it('after a logout and a new login, the height and weight shown, stored and ranked by agree, also after a reload', () => {
+    start({
+      loginType: 'QLogin',
+      fullName: 'Ann',
+      email: 'ann@example.com',
+      userHeight: '165 cm',
+      userWeight: '60 kgs',
+    });
+    Login.GetLoginStatus();
+    Login.Logout();
+    app.AlertRightPressed?.();
+    quickLoginTyped('Bea', 'bea@example.com');
+    app.AlertRightPressed?.();
+    const agreed = () => [app.userHeight, app.userWeight, stored('userHeight'), stored('userWeight')];
+    expect(agreed()).toEqual(['165 cm', '60 kgs', '165 cm', '60 kgs']);
+    expect(Rank.GetLevel()).toBe(5);
+    start(Object.fromEntries(fake.store.data));
+    Login.GetLoginStatus();
+    expect([app.FBID, ...agreed()]).toEqual(['bea@example.com', '165 cm', '60 kgs', '165 cm', '60 kgs']);
+    expect(Rank.GetLevel()).toBe(5);
   });
 
   it('after a logout and a restart, the user data start from the defaults and height and weight from storage', () => {

@@ -1,7 +1,6 @@
 import { sendEvent } from '../core/analytics';
 import { App, g_App } from '../core/app';
 import { LocalStorage } from '../core/local-storage';
-import { MeasureConverter } from '../core/measure-converter';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
 import { WechatApi, type WechatUserInfo } from './wechat-api';
@@ -14,8 +13,6 @@ const PERMISSIONS = ['public_profile', 'email'];
 const PROFILE_PATH = '/me?fields=id,name,first_name,last_name,email,gender,picture.width(300).height(300)';
 const DEFAULT_NAME = 'Warrior';
 const DEFAULT_PICTURE = 'img/user.jpg';
-const DEFAULT_HEIGHT_CM = 180;
-const DEFAULT_WEIGHT_KG = 78;
 
 /** The keys a completed login writes and a reset removes. */
 const LOGIN_KEYS = ['loginType', 'FBID', 'fullName', 'email', 'picURL', 'gender'] as const;
@@ -383,9 +380,10 @@ export class Login {
   }
 
   /**
-   * Back to the login screen as a guest. Height and weight go back to their defaults in
-   * memory only, written in the units in force so that the unit switch and the weight class
-   * can read them; their stored values come back at the next start.
+   * Back to the login screen as a guest. Height and weight are the body's, not the account's:
+   * they stay in storage across a logout and come back at the next start, so the model keeps
+   * them too. Reset to defaults in memory only, the screen and the weight class of the next
+   * login in this run would disagree with what storage gives after a reload.
    */
   static ClearLoginInfo(): void {
     newAttempt();
@@ -398,14 +396,6 @@ export class Login {
     g_App.email = settings.defaultEmail;
     setGender(true);
     g_App.picURL = DEFAULT_PICTURE;
-    if (g_App.unitsOfMeasureNum === 1) {
-      const [feet, inches] = MeasureConverter.Cm2Feet(DEFAULT_HEIGHT_CM);
-      g_App.userHeight = `${feet}' ${inches}"`;
-      g_App.userWeight = `${Math.round(MeasureConverter.Kg2Lb(DEFAULT_WEIGHT_KG))} lbs`;
-    } else {
-      g_App.userHeight = `${DEFAULT_HEIGHT_CM} cm`;
-      g_App.userWeight = `${DEFAULT_WEIGHT_KG} kgs`;
-    }
     g_App.telmorAccount = 'false';
     for (const key of LOGIN_KEYS) LocalStorage.Remove(key);
   }

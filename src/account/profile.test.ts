@@ -194,7 +194,7 @@ describe('the pickers', () => {
       fake.picker.pick(); // "Done" alone
       expect([app.unitsOfMeasure, app.unitsOfMeasureNum, app.userWeight]).toEqual([
         unitsText,
-        1 - genderNum,
+        unitsNum,
         '78 kgs',
       ]);
       expect(stored()).toEqual(before);

@@ -109,6 +109,36 @@ test.describe('login', () => {
     expect(await shownSections(page)).toEqual(['home']);
   });
 
+  test('an empty e-mail address keeps the dialog open and says, in the current language, that it is needed', async ({
+    page,
+    cloudRequests,
+  }) => {
+    await openApp(page);
+    await page.evaluate(() => localStorage.setItem('language', 'de'));
+    await openApp(page);
+    await quickLogin(page, 'Dana', '  ');
+    await dialog(page).locator('[data-control="right"]').click();
+    await expect(dialog(page).getByRole('alert')).toHaveText(
+      'Bitte gib deine E-Mail ein, um dich anzumelden',
+    );
+    await expect(dialog(page)).toBeVisible();
+    expect(await user(page)).toMatchObject({ isLogin: false, FBID: 'KV_UNKNOWN' });
+    await dialog(page).evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
+    await page.screenshot({ path: test.info().outputPath('email-needed.png') });
+
+    await dialog(page).locator('[data-field="email"]').fill('dana@example.com');
+    await dialog(page).locator('[data-control="right"]').click();
+    await expect(dialog(page)).toBeHidden();
+    expect(await user(page)).toMatchObject({ isLogin: true, FBID: 'dana@example.com' });
+    await expect
+      .poll(() =>
+        cloudRequests.filter((r) => r.path === '/release/GetRanking').map((r) => JSON.parse(r.body).FBID),
+      )
+      .toEqual(['dana@example.com']);
+  });
+
   test('logout from the profile editor asks first, then goes back to the login screen as a guest, also after a reload', async ({
     page,
   }) => {

@@ -19,13 +19,21 @@ test('profile edits through the wheel pickers survive a reload', async ({ page }
   await expect(edit).toHaveClass(/kvShow/);
 
   await tap(page, 'editProfile', 'units');
-  expect(await pickerState(page)).toEqual({ title: 'Unit', selected: ['Imperial'] });
+  // The units and gender pickers open on the current choice.
+  expect(await pickerState(page)).toEqual({ title: 'Unit', selected: ['Matric'] });
   await pick(page, 'Imperial');
   await expect(edit.locator('[data-control="height"] .kvEditValue')).toHaveText(`5' 11"`);
   await expect(edit.locator('[data-control="weight"] .kvEditValue')).toHaveText('172 lbs');
 
   await tap(page, 'editProfile', 'gender');
+  expect(await pickerState(page)).toEqual({ title: 'Gender', selected: ['Man'] });
   await pick(page, 'Woman');
+  await tap(page, 'editProfile', 'units');
+  expect((await pickerState(page)).selected).toEqual(['Imperial']);
+  await pick(page);
+  await tap(page, 'editProfile', 'gender');
+  expect((await pickerState(page)).selected).toEqual(['Woman']);
+  await pick(page);
   await tap(page, 'editProfile', 'height');
   // The height picker opens at 5' 10" whatever the height is.
   expect(await pickerState(page)).toEqual({ title: 'Height', selected: ["5'", '10"'] });

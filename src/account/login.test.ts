@@ -3,6 +3,7 @@ import { modeLinks, type App } from '../core/app';
 import { startApp } from '../core/test-support';
 import type { FakePlatform } from '../platform/fake';
 import { createLogin, Login, loginState, type LoginContext } from './login';
+import { Rank } from './rank';
 
 // The WeChat settings are empty in the local defaults; a case that needs them sets them here.
 const overrides = vi.hoisted(() => ({}) as Record<string, unknown>);
@@ -127,6 +128,56 @@ describe('quick login', () => {
     Login.QLoginPress.call(dialogView(app.fullName, app.email));
     app.AlertRightPressed?.();
     expect([app.FBID, app.fullName, app.email]).toEqual([DEFAULT_EMAIL, 'Warrior', DEFAULT_EMAIL]);
+  });
+
+  it.each([
+    ['an empty', ''],
+    ['a blank', ' \t '],
+  ])('%s e-mail address keeps the dialog open and says it is needed', (_case, email) => {
+    quickLoginTyped('Ann', email);
+    writes = [];
+    app.AlertRightPressed?.();
+    expect([app.showLoginAlert, app.loginEmailNeeded, app.isLogin, app.FBID]).toEqual([
+      1,
+      1,
+      false,
+      'KV_UNKNOWN',
+    ]);
+    expect(writes).toEqual([]);
+    expect(rankings).toBe(0);
+    expect(fake.events).toEqual(['BTN_Login_Quick']);
+    // Typed after all, the address logs in and the word goes.
+    loginState.REF!.refEmail!.value = app.email = 'ann@example.com';
+    app.AlertRightPressed?.();
+    expect([app.showLoginAlert, app.loginEmailNeeded, app.isLogin, app.FBID]).toEqual([
+      0,
+      0,
+      true,
+      'ann@example.com',
+    ]);
+    // A new dialog opens without the word.
+    Login.ClearLoginInfo();
+    quickLoginTyped('Ann', '');
+    app.AlertRightPressed?.();
+    app.AlertLeftPressed?.();
+    expect(app.loginEmailNeeded).toBe(0);
+    Login.QLoginPress.call(dialogView('Ann', ''));
+    expect([app.showLoginAlert, app.loginEmailNeeded]).toEqual([1, 0]);
+  });
+
+  it('says so in the current language', () => {
+    start({ language: 'fr' });
+    quickLoginTyped('Ann', '');
+    app.AlertRightPressed?.();
+    expect(app.strEnterEmail).toBe('Saisissez votre e-mail pour vous connecter');
+  });
+
+  it('takes the e-mail address without the blanks around it as the id', () => {
+    quickLoginTyped('Ann', ' ann@example.com  ');
+    app.AlertRightPressed?.();
+    expect([app.FBID, app.email, stored('FBID'), stored('email')]).toEqual(
+      new Array(4).fill('ann@example.com'),
+    );
   });
 
   it('cancel clears the login data: no stored type, typed name gone, login screen stays', () => {
@@ -358,6 +409,23 @@ describe('WeChat login', () => {
     expect([app.gender, app.genderNum]).toEqual([text, num]);
   });
 
+  it.each([
+    ['an errcode', { errcode: 40003, errmsg: 'invalid openid' }],
+    ['an errcode beside an open id', { errcode: 40001, errmsg: 'invalid credential', openid: 'OPENID' }],
+    ['no open id', { nickname: '小明', sex: 1 }],
+    ['an empty open id', { openid: '', nickname: '小明' }],
+    ['an open id that is no text', { openid: { id: 1 }, nickname: '小明' }],
+  ])('a user-info reply with %s is a failed login: cleared, not logged in, no ranking', (_case, info) => {
+    authorize();
+    answer(0, TOKEN);
+    answer(1, { errmsg: 'ok' });
+    answer(2, info);
+    expect(userFields()).toEqual({ ...GUEST, currentSection: 'home' });
+    expect(LOGIN_KEYS.map(stored)).toEqual(LOGIN_KEYS.map(() => null));
+    expect(rankings).toBe(0);
+    expect(app.showAlert).toBe(0);
+  });
+
   it('a check whose errmsg is not "ok" clears the login data and stops', () => {
     quickLoginTyped('Ann', 'ann@example.com');
     app.AlertRightPressed?.();
@@ -526,6 +594,40 @@ describe('restore at start', () => {
     expect(rankings).toBe(1);
   });
 
+  it('a quick-login dialog open at device-ready is closed and its unconfirmed texts are dropped', () => {
+    start({ loginType: 'QLogin', fullName: 'Ann', email: 'ann@example.com' });
+    quickLoginTyped('Bo', 'bo@exa');
+    Login.GetLoginStatus();
+    expect(app.showLoginAlert).toBe(0);
+    expect(userFields()).toMatchObject({
+      isLogin: true,
+      FBID: 'ann@example.com',
+      fullName: 'Ann',
+      email: 'ann@example.com',
+    });
+    expect([stored('FBID'), stored('fullName'), stored('email')]).toEqual([
+      'ann@example.com',
+      'Ann',
+      'ann@example.com',
+    ]);
+    expect(rankings).toBe(1);
+  });
+
+  it('a quick login begun in this run, its dialog open at device-ready, is left to the user', () => {
+    const view = dialogView('Bo', 'bo@exa');
+    Login.QLoginPress.call(view);
+    Object.assign(app, { fullName: 'Bo', email: 'bo@exa' });
+    Login.GetLoginStatus();
+    expect(app.showLoginAlert).toBe(1);
+    expect([app.isLogin, app.FBID, app.fullName, app.email]).toEqual([false, 'KV_UNKNOWN', 'Bo', 'bo@exa']);
+    expect([stored('FBID'), stored('fullName'), stored('email')]).toEqual([null, 'Warrior', DEFAULT_EMAIL]);
+    expect(rankings).toBe(0);
+    // The user finishes typing and logs in.
+    view.$refs.refEmail!.value = app.email = 'bo@example.com';
+    app.AlertRightPressed?.();
+    expect([app.isLogin, app.FBID, stored('email')]).toEqual([true, 'bo@example.com', 'bo@example.com']);
+  });
+
   it.each([
     ['connected', true, 1],
     ['not_authorized', false, 0],
@@ -639,7 +741,7 @@ describe('ClearLoginInfo', () => {
     });
     Login.ClearLoginInfo();
     expect(userFields()).toEqual({ ...GUEST, currentSection: 'home' });
-    expect([app.userHeight, app.userWeight, app.telmorAccount]).toEqual(['180 cm', '78 kgs', 'false']);
+    expect([app.userHeight, app.userWeight, app.telmorAccount]).toEqual(['165 cm', '60 kgs', 'false']);
     for (const key of LOGIN_KEYS) expect(stored(key)).toBeNull();
     expect([
       stored('userHeight'),
@@ -650,11 +752,33 @@ describe('ClearLoginInfo', () => {
     expect([app.myTopScore, app.myTopRank, app.unitsOfMeasureNum]).toEqual([512, 3, 0]);
   });
 
-  it('writes the default height and weight in imperial texts while imperial units are chosen', () => {
+  it('keeps the height and weight in the units chosen, imperial ones too', () => {
     start({ unitsOfMeasure: 'Imperial', userHeight: `6' 01"`, userWeight: '200 lbs' });
     expect(app.unitsOfMeasureNum).toBe(1);
     Login.ClearLoginInfo();
-    expect([app.userHeight, app.userWeight, app.unitsOfMeasure]).toEqual([`5' 11"`, '172 lbs', 'Imperial']);
+    expect([app.userHeight, app.userWeight, app.unitsOfMeasure]).toEqual([`6' 01"`, '200 lbs', 'Imperial']);
+  });
+
+  it('after a logout and a new login, the height and weight shown, stored and ranked by agree, also after a reload', () => {
+    start({
+      loginType: 'QLogin',
+      fullName: 'Ann',
+      email: 'ann@example.com',
+      userHeight: '165 cm',
+      userWeight: '60 kgs',
+    });
+    Login.GetLoginStatus();
+    Login.Logout();
+    app.AlertRightPressed?.();
+    quickLoginTyped('Bea', 'bea@example.com');
+    app.AlertRightPressed?.();
+    const agreed = () => [app.userHeight, app.userWeight, stored('userHeight'), stored('userWeight')];
+    expect(agreed()).toEqual(['165 cm', '60 kgs', '165 cm', '60 kgs']);
+    expect(Rank.GetLevel()).toBe(5);
+    start(Object.fromEntries(fake.store.data));
+    Login.GetLoginStatus();
+    expect([app.FBID, ...agreed()]).toEqual(['bea@example.com', '165 cm', '60 kgs', '165 cm', '60 kgs']);
+    expect(Rank.GetLevel()).toBe(5);
   });
 
   it('after a logout and a restart, the user data start from the defaults and height and weight from storage', () => {

@@ -1,7 +1,6 @@
 import { sendEvent } from '../core/analytics';
 import { App, g_App } from '../core/app';
 import { LocalStorage } from '../core/local-storage';
-import { MeasureConverter } from '../core/measure-converter';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
 import { WechatApi, type WechatUserInfo } from './wechat-api';
@@ -14,8 +13,6 @@ const PERMISSIONS = ['public_profile', 'email'];
 const PROFILE_PATH = '/me?fields=id,name,first_name,last_name,email,gender,picture.width(300).height(300)';
 const DEFAULT_NAME = 'Warrior';
 const DEFAULT_PICTURE = 'img/user.jpg';
-const DEFAULT_HEIGHT_CM = 180;
-const DEFAULT_WEIGHT_KG = 78;
 
 /** The keys a completed login writes and a reset removes. */
 const LOGIN_KEYS = ['loginType', 'FBID', 'fullName', 'email', 'picURL', 'gender'] as const;
@@ -38,17 +35,20 @@ export interface LoginContext {
 
 /** The login module's own state. */
 export const loginState: {
-  /** The view model's input refs, kept by the quick-login button; null until then. */
+  /** The view model's input refs, kept by the quick-login button; null until then and after a restore closed the dialog. */
   REF: LoginInputRefs | null;
   /** The parsed user-info reply of the latest WeChat login. */
   wechatInfo: WechatUserInfo | undefined;
   /**
    * Counts login starts and resets. A plugin or web reply acts only while the count is the
    * one its login started under, so a reply that comes after a logout or after a newer login
-   * began cannot log an earlier attempt in (or out) over it.
+   * began cannot log an earlier attempt in (or out) over it. A ranking reply checks it too
+   * (`Rank.FetchRanking`), so one user's rank never shows after another has logged in.
    */
   serial: number;
-} = { REF: null, wechatInfo: undefined, serial: 0 };
+  /** The login type storage held at start: the one login a restore may bring back. */
+  typeAtStart: string;
+} = { REF: null, wechatInfo: undefined, serial: 0, typeAtStart: 'KV_UNKNOWN' };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -61,9 +61,27 @@ function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * Whether a user-info reply names a user: an error reply carries a non-zero `errcode` in
+ * place of the user, and a reply without an open id gives no id at the cloud service.
+ */
+function isWechatUser(info: WechatUserInfo): boolean {
+  const errcode = info.errcode;
+  if (errcode !== undefined && errcode !== 0) return false;
+  return typeof info.openid === 'string' && info.openid !== '';
+}
+
 function setGender(man: boolean): void {
   g_App.gender = man ? g_App.strPFGenderM : g_App.strPFGenderW;
   g_App.genderNum = man ? 1 : 0;
+}
+
+/**
+ * The e-mail address in the quick-login dialog, without the blanks around it: a keyboard's
+ * trailing blank would otherwise make another id at the cloud service.
+ */
+function typedEmail(): string {
+  return (loginState.REF?.refEmail?.value ?? g_App.email).trim();
 }
 
 /** A new login attempt: replies of any earlier one are stale from now on. */
@@ -96,11 +114,19 @@ export class Login {
     g_App.AlertLogin(
       () => {
         g_App.showLoginAlert = 0;
+        g_App.loginEmailNeeded = 0;
         Login.LoginFail();
         sendEvent('BTN_Login_Quick_Cancel');
       },
       () => {
+        // The e-mail address is the user's id at the cloud service: without one there is
+        // no user to log in, so the dialog stays and says what is missing.
+        if (typedEmail() === '') {
+          g_App.loginEmailNeeded = 1;
+          return;
+        }
         g_App.showLoginAlert = 0;
+        g_App.loginEmailNeeded = 0;
         Login.LoginSuccess();
         sendEvent('BTN_Login_Quick_Login');
       },
@@ -171,6 +197,10 @@ export class Login {
         }
         api.userInfo(token, (info) => {
           if (!isCurrent(serial)) return;
+          if (!isWechatUser(info)) {
+            Login.LoginFail();
+            return;
+          }
           g_App.loginType = WECHAT;
           LocalStorage.Set('loginType', WECHAT);
           loginState.wechatInfo = info;
@@ -237,9 +267,10 @@ export class Login {
   private static ApplyQuickLogin(): void {
     const REF = loginState.REF;
     if (REF) {
-      g_App.FBID = REF.refEmail?.value ?? g_App.email;
+      const email = typedEmail();
+      g_App.FBID = email;
       g_App.fullName = REF.refFullName?.value ?? g_App.fullName;
-      g_App.email = REF.refEmail?.value ?? g_App.email;
+      g_App.email = email;
     } else {
       g_App.FBID = g_App.email;
     }
@@ -270,8 +301,10 @@ export class Login {
   /** Restores a stored quick login, or a Facebook login the plugin still reports connected. */
   static GetLoginStatus(): void {
     if (g_App.loginType === QLOGIN) {
-      g_App.showLoginAlert = 0;
-      Login.LoginSuccess();
+      // A quick login whose type was stored only by this run's button is still being typed:
+      // there is nothing to restore, and the dialog stays the user's.
+      if (loginState.typeAtStart !== QLOGIN) return;
+      Login.RestoreQuickLogin();
     } else if (g_App.loginType === FACEBOOK) {
       const serial = loginState.serial;
       platform().social.getLoginStatus((reply) => {
@@ -281,6 +314,18 @@ export class Login {
         if (status === 'connected') Login.LoginSuccess();
       });
     }
+  }
+
+  /**
+   * The quick login of an earlier run, from what it stored. A dialog opened meanwhile is
+   * closed, and its texts, never confirmed, give way to the stored name and e-mail address.
+   */
+  private static RestoreQuickLogin(): void {
+    g_App.showLoginAlert = 0;
+    loginState.REF = null;
+    g_App.fullName = LocalStorage.Get('fullName') ?? g_App.fullName;
+    g_App.email = LocalStorage.Get('email') ?? g_App.email;
+    Login.LoginSuccess();
   }
 
   static Logout(): void {
@@ -335,9 +380,10 @@ export class Login {
   }
 
   /**
-   * Back to the login screen as a guest. Height and weight go back to their defaults in
-   * memory only, written in the units in force so that the unit switch and the weight class
-   * can read them; their stored values come back at the next start.
+   * Back to the login screen as a guest. Height and weight are the body's, not the account's:
+   * they stay in storage across a logout and come back at the next start, so the model keeps
+   * them too. Reset to defaults in memory only, the screen and the weight class of the next
+   * login in this run would disagree with what storage gives after a reload.
    */
   static ClearLoginInfo(): void {
     newAttempt();
@@ -350,14 +396,6 @@ export class Login {
     g_App.email = settings.defaultEmail;
     setGender(true);
     g_App.picURL = DEFAULT_PICTURE;
-    if (g_App.unitsOfMeasureNum === 1) {
-      const [feet, inches] = MeasureConverter.Cm2Feet(DEFAULT_HEIGHT_CM);
-      g_App.userHeight = `${feet}' ${inches}"`;
-      g_App.userWeight = `${Math.round(MeasureConverter.Kg2Lb(DEFAULT_WEIGHT_KG))} lbs`;
-    } else {
-      g_App.userHeight = `${DEFAULT_HEIGHT_CM} cm`;
-      g_App.userWeight = `${DEFAULT_WEIGHT_KG} kgs`;
-    }
     g_App.telmorAccount = 'false';
     for (const key of LOGIN_KEYS) LocalStorage.Remove(key);
   }
@@ -369,6 +407,7 @@ export function createLogin(): Login {
   g_Login = new Login();
   loginState.REF = null;
   loginState.wechatInfo = undefined;
+  loginState.typeAtStart = g_App.loginType;
   return g_Login;
 }
 

@@ -170,21 +170,36 @@ describe('the pickers', () => {
     expect(WEIGHT_PICKER.metric.wheels[0]).toContain('78 kgs');
   });
 
-  it('gender and units offer the current language’s two texts, with no initial item', () => {
+  it('gender and units offer the current language’s two texts', () => {
     const gender = open(Profile.EditGender);
-    expect([gender.config.title, gender.wheels, gender.config.defaultItems]).toEqual([
-      'Gender',
-      [['Man', 'Woman']],
-      undefined,
-    ]);
+    expect([gender.config.title, gender.wheels]).toEqual(['Gender', [['Man', 'Woman']]]);
     fake.picker.close();
     const units = open(Profile.EditUnits);
-    expect([units.config.title, units.wheels, units.config.defaultItems]).toEqual([
-      'Unit',
-      [['Imperial', 'Matric']],
-      undefined,
-    ]);
+    expect([units.config.title, units.wheels]).toEqual(['Unit', [['Imperial', 'Matric']]]);
   });
+
+  // "Done" alone must keep what the user has: the two pickers open on the current choice.
+  it.each([
+    ['a man, metric', metric, 0, 1, 'Man', 'Matric'],
+    ['a woman, imperial', imperial, 1, 0, 'Woman', 'Imperial'],
+  ])(
+    'gender and units open on the current choice: %s',
+    (_case, units, unitsNum, genderNum, gender, unitsText) => {
+      units();
+      Object.assign(app, { genderNum, gender: genderNum ? app.strPFGenderM : app.strPFGenderW });
+      expect(open(Profile.EditGender).initial).toEqual([gender]);
+      fake.picker.close();
+      expect(open(Profile.EditUnits).initial).toEqual([unitsText]);
+      const before = stored();
+      fake.picker.pick(); // "Done" alone
+      expect([app.unitsOfMeasure, app.unitsOfMeasureNum, app.userWeight]).toEqual([
+        unitsText,
+        unitsNum,
+        '78 kgs',
+      ]);
+      expect(stored()).toEqual(before);
+    },
+  );
 });
 
 describe('picks', () => {

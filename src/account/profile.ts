@@ -218,8 +218,11 @@ export class Profile {
     });
   }
 
+  /** Opens on the current gender, so that "Done" alone keeps it. */
   static EditGender(): void {
-    pick(pickerConfig(g_App.strEditPFGender, [[g_App.strPFGenderM, g_App.strPFGenderW]]), ([text]) => {
+    const current = g_App.genderNum === 1 ? g_App.strPFGenderM : g_App.strPFGenderW;
+    const config = pickerConfig(g_App.strEditPFGender, [[g_App.strPFGenderM, g_App.strPFGenderW]], [current]);
+    pick(config, ([text]) => {
       g_App.gender = text;
       g_App.genderNum = text === g_App.strPFGenderM ? 1 : 0;
       LocalStorage.Set('gender', text);
@@ -228,10 +231,11 @@ export class Profile {
     });
   }
 
+  /** Opens on the current units, so that "Done" alone switches nothing. */
   static EditUnits(): void {
-    pick(pickerConfig(g_App.strEditPFUnit, [[g_App.strEditImp, g_App.strEditMat]]), ([text]) =>
-      Profile.SwitchUnits(text),
-    );
+    const current = g_App.unitsOfMeasureNum === 1 ? g_App.strEditImp : g_App.strEditMat;
+    const config = pickerConfig(g_App.strEditPFUnit, [[g_App.strEditImp, g_App.strEditMat]], [current]);
+    pick(config, ([text]) => Profile.SwitchUnits(text));
   }
 
   /**

@@ -6,6 +6,7 @@ import { startApp } from '../core/test-support';
 import { usePlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setUp } from '../app/startup';
+import { createLogin, Login } from './login';
 import { EMPTY_LIST_RANK, Rank } from './rank';
 
 let app: App;
@@ -195,6 +196,74 @@ describe('FetchRanking', () => {
     Rank.FetchRanking();
     expect(sent).toEqual([]);
     expect(app.myTopRank).toBe('N/A');
+  });
+});
+
+describe('a late ranking reply', () => {
+  let asked: { FBID: string; groupID: number; reply: CloudCallback<RankingReply> }[];
+
+  beforeEach(() => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    createLogin();
+    appModule.modeLinks.getRanking = Rank.FetchRanking;
+    asked = [];
+    vi.spyOn(Network, 'GetRanking').mockImplementation((FBID, groupID, reply) => {
+      if (FBID !== 'KV_UNKNOWN' && reply) asked.push({ FBID, groupID, reply });
+    });
+  });
+
+  /** A quick login confirmed with these texts; it asks for the ranking. */
+  function quickLogin(name: string, email: string): void {
+    Login.QLoginPress.call({ $refs: { refFullName: { value: name }, refEmail: { value: email } } });
+    app.fullName = name;
+    app.email = email;
+    app.AlertRightPressed?.();
+  }
+
+  const TOP: RankingReply = { status: 'KV_OK', ranking: entries(3), me: [{ strikeScore: 999, rank: 1 }] };
+  const ranking = () => ({ top: app.top, myTopScore: app.myTopScore, myTopRank: app.myTopRank });
+
+  // Each row asks for Ann's ranking, then changes who or what the ranking is for; Ann's
+  // reply then comes last and must not show as the ranking of what is current.
+  it.each([
+    [
+      'another user logged in after a logout',
+      () => {
+        Login.ClearLoginInfo();
+        quickLogin('Bea', 'bea@example.com');
+      },
+    ],
+    ['a logout', () => Login.ClearLoginInfo()],
+    [
+      'a new weight class of the same user',
+      () => {
+        app.userWeight = '90 kgs';
+        Rank.FetchRanking();
+      },
+    ],
+  ])('asked before %s, it changes nothing', (_case, change) => {
+    quickLogin('Ann', 'ann@example.com');
+    expect(asked.map((a) => a.FBID)).toEqual(['ann@example.com']);
+    change();
+    // The newer request, if any, is answered first.
+    if (asked.length > 1)
+      asked.at(-1)!.reply({ status: 'KV_OK', ranking: entries(1), me: [{ strikeScore: 40, rank: 12 }] });
+    const before = JSON.parse(JSON.stringify(ranking()));
+    asked[0].reply(TOP);
+    expect(ranking()).toEqual(before);
+    expect(app.onTopList).toBe(false);
+  });
+
+  it('replies for the same user and group apply in their order of arrival', () => {
+    quickLogin('Ann', 'ann@example.com');
+    Rank.FetchRanking();
+    asked[1].reply({ status: 'KV_OK', ranking: entries(2), me: [{ strikeScore: 998, rank: 2 }] });
+    asked[0].reply(TOP);
+    expect(asked.map((a) => [a.FBID, a.groupID])).toEqual([
+      ['ann@example.com', 13],
+      ['ann@example.com', 13],
+    ]);
+    expect([app.myTopScore, app.myTopRank, app.top[2].fullName]).toEqual([999, 1, 'User 3']);
   });
 });
 

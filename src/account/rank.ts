@@ -2,6 +2,7 @@ import { App, g_App, type RankingRow } from '../core/app';
 import type { LocalizedStrings } from '../core/lang-fields';
 import { MeasureConverter } from '../core/measure-converter';
 import { Network, type CloudReply, type RankingReply } from '../core/network';
+import { loginState } from './login';
 
 /** Upper bounds in kilograms, inclusive, of weight classes 1 to 8; class 9 has none. */
 export const WEIGHT_CLASS_BOUNDS = [52, 57, 61, 65, 70, 77, 83, 92] as const;
@@ -81,7 +82,14 @@ export class Rank {
    */
   static FetchRanking(): void {
     Rank.GetLevel();
-    Network.GetRanking(g_App.FBID, g_App.groupID, (reply) => Rank.ApplyRankingReply(reply));
+    const serial = loginState.serial;
+    const { FBID, groupID } = g_App;
+    Network.GetRanking(FBID, groupID, (reply) => {
+      // A reply asked for under an earlier login, for another user or another group would
+      // show their ranking as this user's.
+      if (serial !== loginState.serial || FBID !== g_App.FBID || groupID !== g_App.groupID) return;
+      Rank.ApplyRankingReply(reply);
+    });
   }
 
   /**

@@ -156,6 +156,52 @@ describe('the sensitivity picker and the algorithm parameters, with the sensor',
     expect(boot.fake.events.filter((e) => e.startsWith('BTN'))).toEqual([]);
   });
 
+  const connectAgain = () => {
+    for (let t = 0; t < 20000 && !g_App.isConnected; t++) vi.advanceTimersByTime(1);
+    expect(g_App.isConnected).toBe(true);
+  };
+  /** Until the app has seen the link end. */
+  const disconnected = () => {
+    for (let t = 0; t < 20000 && g_App.isConnected; t++) vi.advanceTimersByTime(1);
+    expect([g_App.isConnected, g_App.deviceName]).toEqual([false, 'KV_UNKNOWN']);
+  };
+
+  // Each row opens the picker, ends the link it was opened for, and picks afterwards.
+  it.each([
+    [
+      'the link dropped',
+      () => {
+        boot.sim.dropLink();
+        disconnected();
+      },
+    ],
+    [
+      'the adapter turned off',
+      () => {
+        boot.sim.setAdapterState('off');
+        disconnected();
+      },
+    ],
+    [
+      'the adapter turned off and on, a new link up',
+      () => {
+        boot.sim.setAdapterState('off');
+        boot.sim.setAdapterState('on');
+        connectAgain();
+      },
+    ],
+  ])('a pick that comes after %s sends nothing and keeps the level', (_case, endLink) => {
+    SandBox.SetSensitivity();
+    endLink();
+    boot.sim.clearReceived();
+    const caption = g_App.deviceSenString;
+    boot.fake.picker.pick('High');
+    vi.advanceTimersByTime(10);
+    expect(sent()).toEqual([]);
+    expect(setParams).not.toHaveBeenCalled();
+    expect([g_App.deviceSensitivity, g_App.deviceSenString]).toEqual(['3', caption]);
+  });
+
   it('a text that names no level takes the middle row and leaves the caption', () => {
     g_App.deviceSensitivity = '1';
     g_App.deviceSenString = 'Sensitivity: Maximum';

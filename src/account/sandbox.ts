@@ -153,9 +153,20 @@ export class SandBox {
       items: [SENSITIVITY_PRESETS.map((p) => ({ description: app[p.label] }))],
     };
     if (current) config.defaultItems = [{ index: 0, value: app[current.label] }];
+    // The pick is for the sensor connected now, through the link object of now. A pick that
+    // comes after that link ended (a drop, the adapter off, a new link object) would write
+    // the cloud parameters of a nameless sensor and set a level that no sensor has.
+    const ble = currentLink();
+    const sensor = app.isConnected ? app.deviceUUID : undefined;
     platform().picker.show(
       config,
-      ([picked]) => SandBox.ApplySensitivity(picked?.description ?? ''),
+      ([picked]) => {
+        if (!ble || currentLink() !== ble || !app.isConnected || app.deviceUUID !== sensor) {
+          console.log('sensitivity: the sensor the picker was opened for is gone; pick ignored');
+          return;
+        }
+        SandBox.ApplySensitivity(picked?.description ?? '');
+      },
       (err) => console.log('wheel picker: not shown', err),
     );
   }

@@ -75,16 +75,44 @@ describe('later starts', () => {
       1,
     ],
     [
-      'a units text of another language counts as imperial',
+      'a units text of another language counts as what it says',
       { unitsOfMeasure: langs[ROW_METRIC][3] },
+      'unitsOfMeasureNum',
+      0,
+    ],
+    [
+      'a units text of no language counts as imperial',
+      { unitsOfMeasure: 'Furlongs' },
       'unitsOfMeasureNum',
       1,
     ],
+    ['a gender text of no language counts as a man', { gender: 'Warrior' }, 'genderNum', 1],
     ['an empty stored name is kept, not replaced by the default', { fullName: '' }, 'fullName', ''],
   ] as const)('%s', (_name, store, field, expected) => {
     const { app } = startApp({ store: { ...store } });
     expect(app[field as keyof App]).toBe(expected);
   });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])(
+    'recognises the gender and units stored under column %i in French, and leaves storage as it was',
+    (col) => {
+      const FR = 4;
+      for (const [gender, units, genderNum, unitsNum] of [
+        [langs[ROW_WOMAN][col], langs[ROW_METRIC][col], 0, 0],
+        [langs[ROW_MAN][col], langs[ROW_IMPERIAL][col], 1, 1],
+      ] as const) {
+        const store = { language: 'fr', gender, unitsOfMeasure: units };
+        const { fake, app } = startApp({ store: { ...store } });
+        expect([app.genderNum, app.unitsOfMeasureNum]).toEqual([genderNum, unitsNum]);
+        // The model speaks the current language, so that the pickers and the weight class read it.
+        expect([app.gender, app.unitsOfMeasure]).toEqual([
+          langs[genderNum ? ROW_MAN : ROW_WOMAN][FR],
+          langs[unitsNum ? ROW_IMPERIAL : ROW_METRIC][FR],
+        ]);
+        expect([fake.store.getItem('gender'), fake.store.getItem('unitsOfMeasure')]).toEqual([gender, units]);
+      }
+    },
+  );
 
   it('starts with the built-in constants whatever the configuration screen stored', () => {
     const { fake, app } = startApp({ store: { deviceConstA: '0.0021', deviceConstB: '25' } });

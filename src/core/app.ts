@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { sendEvent } from './analytics';
 import { LocalStorage } from './local-storage';
 import { CAPTION_AFTER, COUNTDOWN_GO_FIELD, LANG_FIELDS, type LocalizedStrings } from './lang-fields';
-import { g_MultiLanguage, type MultiLanguage } from './multi-language';
+import { g_MultiLanguage, inEveryLanguage, type MultiLanguage } from './multi-language';
 import type { Section } from './sections';
 import { settings } from './settings';
 
@@ -128,6 +128,8 @@ export class App {
   AlertLeftPressed: (() => void) | null = null;
   AlertRightPressed: (() => void) | null = null;
   showLoginAlert: DialogFlag = 0;
+  /** 1 while the quick-login dialog says that the e-mail address is needed. */
+  loginEmailNeeded: DialogFlag = 0;
 
   // Platform facts, until the device-ready event replaces them
   bridgeVersion: string;
@@ -221,13 +223,18 @@ export class App {
     this.FBID = this.unknown;
     this.fullName = this.LocalInit('fullName', 'Warrior');
     this.email = this.LocalInit('email', settings.defaultEmail);
+    // Gender and units are stored as words of the language current when they were written;
+    // the flags come from the word in whichever language it is, and the texts are then the
+    // current language's words for them. Storage keeps its own form.
     this.gender = this.LocalInit('gender', this.strPFGenderM);
-    this.genderNum = this.gender === this.strPFGenderW ? 0 : 1;
+    this.genderNum = inEveryLanguage('pfGenderW').has(this.gender) ? 0 : 1;
+    this.gender = this.genderNum === 1 ? this.strPFGenderM : this.strPFGenderW;
     this.picURL = this.LocalInit('picURL', 'img/user.jpg');
     this.userHeight = this.LocalInit('userHeight', '180 cm');
     this.userWeight = this.LocalInit('userWeight', '78 kgs');
     this.unitsOfMeasure = this.LocalInit('unitsOfMeasure', this.strEditMat);
-    this.unitsOfMeasureNum = this.unitsOfMeasure === this.strEditMat ? 0 : 1;
+    this.unitsOfMeasureNum = inEveryLanguage('editMat').has(this.unitsOfMeasure) ? 0 : 1;
+    this.unitsOfMeasure = this.unitsOfMeasureNum === 1 ? this.strEditImp : this.strEditMat;
     this.telmorAccount = this.LocalInit('telmorAccount', 'false');
 
     this.top = App.BlankRanking();
@@ -293,6 +300,7 @@ export class App {
 
   AlertLogin(lcallback: () => void, rcallback: () => void): void {
     this.showLoginAlert = 1;
+    this.loginEmailNeeded = 0;
     this.AlertLeftPressed = lcallback;
     this.AlertRightPressed = rcallback;
   }

@@ -16,8 +16,8 @@ function isFixedEmpty(row: number, col: number): boolean {
 }
 
 describe('langs table shape', () => {
-  it('has a header and 109 rows of 13 texts', () => {
-    expect(langs).toHaveLength(110);
+  it('has a header and 110 rows of 13 texts', () => {
+    expect(langs).toHaveLength(111);
     for (const row of langs) {
       expect(row).toHaveLength(13);
       for (const cell of row) expect(typeof cell).toBe('string');
@@ -60,6 +60,7 @@ describe('langs table shape', () => {
     [103, 'Matric'],
     [105, 'Are you sure you want to logout?'],
     [109, 'History'],
+    [110, 'Please enter your email to log in'],
   ])('keeps the English text of row %i', (row, text) => {
     expect(langs[row][1]).toBe(text);
   });

@@ -1,4 +1,4 @@
-import { LANG_FIELDS, type ManagerTexts } from './lang-fields';
+import { LANG_FIELDS, MANAGER_FIELDS, type ManagerField, type ManagerTexts } from './lang-fields';
 import { langs } from './langs';
 
 // Column numbers of the language table; a column number is also the language's identity.
@@ -82,9 +82,17 @@ export class MultiLanguage {
   }
 }
 
-// The 109 text fields, named by the rows of the table; the constructor fills every one.
+// The 110 text fields, named by the rows of the table; the constructor fills every one.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface MultiLanguage extends ManagerTexts {}
+
+/**
+ * A row's texts in all twelve languages. A text stored under one language (a gender or units
+ * word) is read back under another by finding it here.
+ */
+export function inEveryLanguage(field: ManagerField): ReadonlySet<string> {
+  return new Set(langs[MANAGER_FIELDS.indexOf(field) + 1].slice(1));
+}
 
 /** The one language manager; made before the model, which keeps it as `languageMgr`. */
 export let g_MultiLanguage: MultiLanguage;

@@ -57,6 +57,18 @@ describe('the repository’s config.xml', () => {
     expect(login.map((p) => p.variables)).toEqual([{}, {}]);
     expect(config.engines.android).toMatch(/^\d+\.\d+\.\d+$/);
   });
+
+  it('pins the same platform and plugin versions as package.json, whose copies the plugin tests run', () => {
+    const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+      devDependencies: Record<string, string>;
+    };
+    const wanted: Record<string, string> = {
+      'cordova-android': config.engines.android,
+      ...Object.fromEntries(config.plugins.map((p) => [p.name, p.spec])),
+    };
+    const pinned = Object.fromEntries(Object.keys(wanted).map((name) => [name, pkg.devDependencies[name]]));
+    expect(pinned).toEqual(wanted);
+  });
 });
 
 describe('readConfig', () => {

@@ -26,6 +26,7 @@ export function phonePolicy(settings: Settings): string {
       ],
     ],
     ['img-src', ["'self'", 'data:', ...some(settings.socialPictureOrigin)]],
+    // Vue writes some static style attributes through innerHTML; scripts stay strict.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['media-src', ["'self'"]],
     ['frame-src', some(settings.socialSdkHost)],

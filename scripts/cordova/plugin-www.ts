@@ -10,6 +10,16 @@ import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
+/** The phone app's plugins, as config.xml names them (pinned alike in package.json). */
+export const PHONE_PLUGINS = [
+  'cordova-plugin-ble-central',
+  'cordova-plugin-device',
+  'cordova-plugin-insomnia',
+  'cordova-wheel-selector-plugin',
+  'cordova-plugin-facebook-connect',
+  'cordova-plugin-wechat',
+] as const;
+
 /** Where a package of the project's node_modules lies. */
 export function packageDir(name: string): string {
   return path.join(ROOT, 'node_modules', name);

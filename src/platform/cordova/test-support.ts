@@ -8,16 +8,7 @@
  * Needs a DOM test environment; boot once per test file (cordova.js takes over the document's
  * event listeners).
  */
-import { phoneScripts } from '../../../scripts/cordova/plugin-www';
-
-export const PLUGIN_PACKAGES = [
-  'cordova-plugin-ble-central',
-  'cordova-plugin-device',
-  'cordova-plugin-insomnia',
-  'cordova-wheel-selector-plugin',
-  'cordova-plugin-facebook-connect',
-  'cordova-plugin-wechat',
-] as const;
+import { PHONE_PLUGINS, phoneScripts } from '../../../scripts/cordova/plugin-www';
 
 /** One call as the native side receives it. */
 export interface NativeCall {
@@ -127,7 +118,7 @@ export const DEVICE_INFO = {
  * Boots cordova.js with the plugins' modules and resolves at `deviceready`. The native side
  * answers the device facts (deviceready waits for them); every other call waits for the test.
  */
-export async function bootPhone(packages: readonly string[] = PLUGIN_PACKAGES): Promise<BootedPhone> {
+export async function bootPhone(packages: readonly string[] = PHONE_PLUGINS): Promise<BootedPhone> {
   const phone = new BootedPhone();
   for (const s of NATIVE_SERVICES) phone.services.add(s);
   phone.handlers.set('Device.getDeviceInfo', (call) => phone.ok(call, DEVICE_INFO));

@@ -90,7 +90,29 @@ function pluginGradleFiles(android: string): string[] {
   return files;
 }
 
-/** Every problem of a prepared platforms/android folder. */
+/** Launcher icon densities Android asks for, and where the app's own pictures lie in cordova/. */
+export const ICON_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const SPLASH_ICON = 'res/screen/android/splash-icon.png';
+
+/** Why the prepared project shows another launcher icon or splash icon than the app's own. */
+function pictureProblems(android: string): string[] {
+  const project = path.resolve(android, '..', '..');
+  const res = path.join(android, 'app', 'src', 'main', 'res');
+  const same = (prepared: string, own: string) =>
+    existsSync(prepared) && readFileSync(prepared).equals(readFileSync(path.join(project, own)));
+  const problems: string[] = [];
+  for (const d of ICON_DENSITIES) {
+    if (!same(path.join(res, `mipmap-${d}`, 'ic_launcher.png'), `res/icon/android/${d}.png`)) {
+      problems.push(`the ${d} launcher icon is not the app's own`);
+    }
+  }
+  if (!same(path.join(res, 'drawable-nodpi', 'ic_cdv_splashscreen.png'), SPLASH_ICON)) {
+    problems.push("the splash screen's icon is not the app's own");
+  }
+  return problems;
+}
+
+/** Every problem of a prepared platforms/android folder (cordova/platforms/android). */
 export function preparedProblems(android: string): string[] {
   const read = (rel: string) => {
     const file = path.join(android, rel);
@@ -107,5 +129,6 @@ export function preparedProblems(android: string): string[] {
   const page = read('app/src/main/assets/www/index.html');
   if (page === undefined || pageCsp(page) === undefined)
     problems.push('the page has no Content-Security-Policy');
+  problems.push(...pictureProblems(android));
   return problems;
 }

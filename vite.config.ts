@@ -1,7 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { checkSettings } from './src/core/settings-check.ts';
+import { checkSettings, type Settings } from './src/core/settings-check.ts';
+import { phonePolicy, withPolicy } from './scripts/cordova/content-policy.ts';
 
 /** The mode of the phone bundle, built into the Cordova project's www/ by `npm run build:cordova`. */
 const PHONE_MODE = 'cordova';
@@ -27,6 +28,15 @@ function cordovaBridgeScript(): Plugin {
   };
 }
 
+/** The phone page's Content-Security-Policy, from the build's settings (scripts/cordova/content-policy.ts). */
+function contentPolicy(settings: Settings): Plugin {
+  return {
+    name: 'kavrix:content-security-policy',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => withPolicy(html, phonePolicy(settings)) },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // A malformed setting stops the build or the dev server here, naming the setting.
   const settings = checkSettings(loadEnv(mode, process.cwd(), 'VITE_'));
@@ -43,7 +53,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     // The page's components are all written with setup functions: Vue's options API stays out.
     define: { __VUE_OPTIONS_API__: 'false' },
-    plugins: [vue(), phone && cordovaBridgeScript()],
+    plugins: [vue(), phone && cordovaBridgeScript(), phone && contentPolicy(settings)],
     // The desktop build keeps source maps for debugging; the phone bundle ships none.
     build: { target: 'es2020', sourcemap: !phone },
     server: { host: '127.0.0.1', port: 5173 },

@@ -1,9 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { createCloudServer, type CloudServer, type RequestEvent } from '../cloud/server';
 import type { KvHandle } from '../src/ui/dev-handle';
 import { serveFolder } from './static-server';
+import { PHONE_PLUGINS, phoneScripts } from '../scripts/cordova/plugin-www';
 
 export { expect };
 
@@ -24,13 +26,30 @@ function builtFolder(variable: 'KV_E2E_APP_DIR' | 'KV_E2E_PHONE_DIR'): string {
   return dir;
 }
 
-/** The phone's bridge script of the tests: Cordova and its plugins as recording fakes. */
-const FAKE_CORDOVA = path.join(import.meta.dirname, 'fixtures', 'cordova.js');
+/** The phone's native side of the tests: the bridge object and the plugins' native answers. */
+const FAKE_NATIVE = path.join(import.meta.dirname, 'fixtures', 'cordova.js');
+
+/**
+ * The scripts a prepared Android project serves beside the phone bundle, written into a
+ * folder of their own: Cordova's cordova.js (behind the fake native side), cordova_plugins.js
+ * and the plugins' wrapped www/ modules. Each served path → its file.
+ */
+function phoneScriptFiles(): { dir: string; files: Record<string, string> } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kv-phone-www-'));
+  const files: Record<string, string> = {};
+  for (const [name, text] of phoneScripts(PHONE_PLUGINS)) {
+    const file = path.join(dir, name);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, name === 'cordova.js' ? `${readFileSync(FAKE_NATIVE, 'utf8')}\n${text}` : text);
+    files[name] = file;
+  }
+  return { dir, files };
+}
 
 interface Servers {
   /** Where the built app is served. */
   appUrl: string;
-  /** Where the phone bundle (the "cordova" mode) is served, with the fake cordova.js. */
+  /** Where the phone bundle (the "cordova" mode) is served, with Cordova's and the plugins' scripts on a fake native side. */
   phoneUrl: string;
   /** The cloud stand-in's origin, as the app has it. */
   cloudUrl: string;
@@ -58,7 +77,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const app = await serveFolder(builtFolder('KV_E2E_APP_DIR'));
-      const phone = await serveFolder(builtFolder('KV_E2E_PHONE_DIR'), { 'cordova.js': FAKE_CORDOVA });
+      const scripts = phoneScriptFiles();
+      const phone = await serveFolder(builtFolder('KV_E2E_PHONE_DIR'), scripts.files);
       const requests: RequestEvent[] = [];
       const cloud = createCloudServer({
         dbFile: ':memory:',
@@ -75,6 +95,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
       await cloud.close();
       await phone.close();
+      rmSync(scripts.dir, { recursive: true, force: true });
       await app.close();
     },
     { scope: 'worker' },

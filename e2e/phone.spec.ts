@@ -5,15 +5,42 @@ import { indexHtmlProblems } from '../scripts/cordova/bundle-check';
 import { SECTIONS } from '../src/core/sections';
 import { expect, screen, shownSections, test } from './fixtures';
 
-// The phone bundle (the "cordova" mode) on e2e/fixtures/cordova.js: Cordova's bridge and the
-// plugins' JavaScript as recording fakes, with a fake native side that answers.
+// The phone bundle (the "cordova" mode) on Cordova's own cordova.js and the plugins' own www/
+// modules, with a fake native side (e2e/fixtures/cordova.js) that records every call as Java
+// receives it and answers as the plugins' Java code does.
 
 const fake = (page: Page) => ({
   calls: (service: string) =>
     page.evaluate((s) => window.cordovaFake!.calls.filter((c) => c.service === s), service),
   fireDeviceReady: () => page.evaluate(() => window.cordovaFake!.fireDeviceReady()),
   notify: (bytes: number[]) => page.evaluate((b) => window.cordovaFake!.notify(b), bytes),
+  pickersShown: () => page.evaluate(() => window.cordovaFake!.pickersShown()),
+  pick: (texts: string[]) => page.evaluate((t) => window.cordovaFake!.pick(t), texts),
 });
+
+/** Every Content-Security-Policy refusal the page reports from now on. */
+function policyViolations(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) seen.push(m.text());
+  });
+  return seen;
+}
+
+/** Opens the phone page and lets deviceready come; resolves once the sensor is connected. */
+async function openPhone(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('.kvScreen.kvShow').waitFor({ state: 'attached' });
+  await fake(page).fireDeviceReady();
+  await expect(screen(page, 'config').locator('[data-field="ble-connect"]')).toHaveText('true');
+}
+
+/** The options of the last wheel picker the app asked the plugin for, as Java receives them. */
+async function lastPicker(page: Page): Promise<Record<string, unknown>> {
+  await expect.poll(() => fake(page).pickersShown()).toBe(1);
+  const shown = await fake(page).calls('SelectorCordovaPlugin');
+  return shown.at(-1)!.args[0] as Record<string, unknown>;
+}
 
 /** The settings the phone bundle was built with (the test runner changes only the cloud origins). */
 const settings = loadEnv('cordova', path.join(import.meta.dirname, '..'), 'VITE_');
@@ -61,6 +88,7 @@ test('on a phone the app runs on the Cordova plugins from deviceready on: device
   page,
   servers,
 }, testInfo) => {
+  const violations = policyViolations(page);
   await page.goto(servers.phoneUrl);
   await page.locator('.kvScreen.kvShow').waitFor({ state: 'attached' });
   expect(await shownSections(page)).toEqual(['home']);
@@ -82,7 +110,8 @@ test('on a phone the app runs on the Cordova plugins from deviceready on: device
   expect(ble.slice(0, 6)).toEqual([
     { service: 'BLE', action: 'startStateNotifications', args: [] },
     { service: 'BLE', action: 'isEnabled', args: [] },
-    { service: 'BLE', action: 'startScan', args: [[]] },
+    // ble.js's startScan is a scan with options: no service filter, no options.
+    { service: 'BLE', action: 'startScanWithOptions', args: [[], {}] },
     { service: 'BLE', action: 'connect', args: [sensor] },
     { service: 'BLE', action: 'startNotification', args: [sensor, '1000', '1002'] },
     { service: 'BLE', action: 'stopScan', args: [] },
@@ -112,6 +141,58 @@ test('on a phone the app runs on the Cordova plugins from deviceready on: device
   await page.screenshot({ path: testInfo.outputPath('phone-challenge_play-375x667.png') });
   await page.setViewportSize({ width: 375, height: 812 });
   await page.screenshot({ path: testInfo.outputPath('phone-challenge_play-375x812.png') });
+  expect(violations).toEqual([]);
+});
+
+test('on a phone the language and height pickers go to the wheel-selector plugin in its own form, and a pick takes effect', async ({
+  page,
+  servers,
+}) => {
+  const violations = policyViolations(page);
+  await openPhone(page, servers.phoneUrl);
+
+  await screen(page, 'home').locator('[data-control="quick-login"]').click();
+  await page.locator('[data-dialog="login"] [data-control="right"]').click();
+  await expect(screen(page, 'challenge')).toHaveClass(/kvShow/);
+  await screen(page, 'challenge').locator('[data-tab="profile"]').click();
+  await expect(screen(page, 'profile')).toHaveClass(/kvShow/);
+
+  await screen(page, 'profile').locator('[data-control="edit"]').click();
+  const edit = screen(page, 'editProfile');
+  await expect(edit).toHaveClass(/kvShow/);
+
+  await edit.locator('[data-control="language"]').click();
+  const language = await lastPicker(page);
+  expect(language).toMatchObject({
+    title: 'Language',
+    displayKey: 'description',
+    defaultItems: { 0: 'English' },
+  });
+  const names = language.displayItems as string[][];
+  expect(names).toHaveLength(1);
+  expect(names[0].slice(0, 5)).toEqual(['English', '正體中文', '简体中文', 'Français', 'Deutsch']);
+  await fake(page).pick(['Français']);
+  await expect(edit.locator('[data-control="language"]')).toHaveText('Langue');
+  expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('fr');
+
+  // The units picker opens on the current, metric units; imperial ones give the height picker
+  // two wheels.
+  await edit.locator('[data-control="units"]').click();
+  const units = await lastPicker(page);
+  expect(units.defaultItems).toEqual({ 0: 'Métrique' });
+  expect(units.displayItems).toEqual([['Impérial', 'Métrique']]);
+  await fake(page).pick(['Impérial']);
+  await edit.locator('[data-control="height"]').click();
+  const height = await lastPicker(page);
+  // Two wheels, feet and inches, each opening on its default: 5' 10".
+  expect((height.displayItems as string[][]).map((w) => [w[0], w.at(-1)])).toEqual([
+    ["3'", "7'"],
+    ['01"', '11"'],
+  ]);
+  expect(height.defaultItems).toEqual({ 0: "5'", 1: '10"' });
+  await fake(page).pick(["6'", '02"']);
+  await expect(edit.locator('[data-control="height"] .kvEditValue')).toHaveText(`6' 02"`);
+  expect(violations).toEqual([]);
 });
 
 /**

@@ -13,12 +13,20 @@ export interface FakeNativeCall {
   args: unknown[];
 }
 
-/** e2e/fixtures/cordova.js, the phone bundle's fake Cordova: its record and its controls. */
+/** e2e/fixtures/cordova.js, the phone's fake native side: its record and its controls. */
 export interface CordovaFake {
+  /** Every call as Java receives it. */
   calls: FakeNativeCall[];
+  /** Lets the device facts through, after which Cordova fires deviceready. */
   fireDeviceReady(): void;
   /** One notification of the sensor's notify characteristic; false while nothing listens. */
   notify(bytes: number[]): boolean;
+  /** How many wheel pickers are on the screen. */
+  pickersShown(): number;
+  /** Done on the oldest picker with these texts chosen, one per wheel. */
+  pick(texts: string[]): void;
+  /** Cancel on the oldest picker. */
+  cancelPicker(): void;
 }
 
 /**
@@ -52,7 +60,7 @@ declare global {
     read?: string;
     /** phone.spec.ts: every audio element's play() and `playing`, as "play <file>" and "playing <file>". */
     mediaLog?: string[];
-    /** phone.spec.ts: the fake cordova.js the phone bundle is served with. */
+    /** phone.spec.ts: the fake native side the phone bundle is served with. */
     cordovaFake?: CordovaFake;
   }
 }

@@ -76,15 +76,10 @@ async function main(): Promise<void> {
   }
   await writeFile(path.join(PROJECT, 'package.json'), `${stamp}\n`);
 
+  // The plugins installed are package.json's: a login without its app id is not among them.
   if ((await cordova(['prepare', PLATFORM])) !== 0) fail(`cordova prepare ${PLATFORM} failed`);
-  // Cordova's restore installs every plugin of config.xml; a login without its app id goes again.
   for (const { plugin, setting } of plan.leftOut) {
     console.log(`build:cordova: ${setting} is empty, so the phone app leaves ${plugin} out`);
-    // Cordova takes a plugin out with the variables it went in with.
-    const variables = Object.entries(plan.variables[plugin]).flatMap(([k, v]) => ['--variable', `${k}=${v}`]);
-    if ((await cordova(['plugin', 'remove', plugin, '--nosave', ...variables])) !== 0) {
-      fail(`could not leave ${plugin} out`);
-    }
   }
   const prepared = await bundleProblems(PREPARED_WWW);
   if (prepared.length > 0) fail(prepared.join('\n'));

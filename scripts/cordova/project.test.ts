@@ -1,15 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  checkId,
-  LEFT_OUT_APP_ID,
-  planPlugins,
-  projectPackage,
-  readConfig,
-  withVersion,
-  type CordovaConfig,
-} from './project';
+import { checkId, planPlugins, projectPackage, readConfig, withVersion, type CordovaConfig } from './project';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const repoXml = readFileSync(path.join(ROOT, 'cordova/config.xml'), 'utf8');
@@ -61,6 +53,18 @@ describe('the repository’s config.xml', () => {
   it('lets the iOS WebView play the sound cues without a tap', () => {
     const ios = /<platform name="ios">([\s\S]*?)<\/platform>/.exec(repoXml.replace(/<!--[\s\S]*?-->/g, ''));
     expect(ios?.[1]).toMatch(/<preference name="MediaTypesRequiringUserActionForPlayback" value="none" \/>/);
+  });
+
+  it('pins the same platform and plugin versions as package.json, whose copies the plugin tests run', () => {
+    const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+      devDependencies: Record<string, string>;
+    };
+    const wanted: Record<string, string> = {
+      'cordova-android': config.engines.android,
+      ...Object.fromEntries(config.plugins.map((p) => [p.name, p.spec])),
+    };
+    const pinned = Object.fromEntries(Object.keys(wanted).map((name) => [name, pkg.devDependencies[name]]));
+    expect(pinned).toEqual(wanted);
   });
 });
 
@@ -165,7 +169,21 @@ describe('planPlugins and projectPackage', () => {
       { plugin: 'cordova-plugin-facebook-connect', setting: 'VITE_SOCIAL_APP_ID' },
       { plugin: 'cordova-plugin-wechat', setting: 'VITE_WECHAT_APP_ID' },
     ]);
-    expect(plan.variables['cordova-plugin-wechat']).toEqual({ WECHATAPPID: LEFT_OUT_APP_ID });
+    // Not handed to Cordova at all: neither a variable nor a dependency.
+    expect(Object.keys(plan.variables)).toEqual(['cordova-plugin-ble-central']);
+    expect(Object.keys(projectPackage(config, plan, ['android']).devDependencies as object)).toEqual([
+      'cordova-android',
+      'cordova-plugin-ble-central',
+    ]);
+  });
+
+  it('a login with its id goes in while the other stays out', () => {
+    const plan = planPlugins(config, { VITE_SOCIAL_APP_ID: '1234' });
+    expect(Object.keys(plan.variables)).toEqual([
+      'cordova-plugin-facebook-connect',
+      'cordova-plugin-ble-central',
+    ]);
+    expect(plan.leftOut).toEqual([{ plugin: 'cordova-plugin-wechat', setting: 'VITE_WECHAT_APP_ID' }]);
   });
 
   it('refuses a config.xml without a login plugin or without the platform’s pin', () => {

@@ -42,12 +42,6 @@ export const LOGIN_PLUGINS: readonly LoginPlugin[] = [
   },
 ];
 
-/**
- * Stands in for an empty app id while Cordova installs a plugin that is left out: Cordova
- * refuses an empty variable, and the build removes the plugin again right after.
- */
-export const LEFT_OUT_APP_ID = 'LEFT_OUT';
-
 export class ConfigError extends Error {
   constructor(message: string) {
     super(`cordova/config.xml: ${message}`);
@@ -126,14 +120,15 @@ export function checkId(config: CordovaConfig, prefix: string): void {
 export interface PluginPlan {
   /** Each plugin of config.xml with the variables Cordova installs it with. */
   variables: Record<string, Record<string, string>>;
-  /** Login plugins whose app id setting is empty: installed by Cordova's restore, then removed. */
+  /** Login plugins whose app id setting is empty: not handed to Cordova at all. */
   leftOut: { plugin: string; setting: string }[];
 }
 
 /**
- * The variables of every plugin: config.xml's own, and the login plugins' app ids from the
- * settings. A login plugin without its app id is left out of the phone project: its native SDK
- * would start with an empty id.
+ * The plugins Cordova installs, each with its variables: config.xml's own, and the login
+ * plugins' app ids from the settings. A login plugin without its app id is left out of the
+ * phone project (its native SDK would start with an empty id), and never installed: removing
+ * a plugin again takes manifest entries with it that other parts share (INTERNET).
  */
 export function planPlugins(config: CordovaConfig, settings: Record<string, string | undefined>): PluginPlan {
   const plan: PluginPlan = { variables: {}, leftOut: [] };
@@ -142,8 +137,11 @@ export function planPlugins(config: CordovaConfig, settings: Record<string, stri
     let own: Record<string, string> = {};
     if (login) {
       const appId = (settings[login.setting] ?? '').trim();
-      if (appId === '') plan.leftOut.push({ plugin: p.name, setting: login.setting });
-      own = login.variables(appId || LEFT_OUT_APP_ID, config.name);
+      if (appId === '') {
+        plan.leftOut.push({ plugin: p.name, setting: login.setting });
+        continue;
+      }
+      own = login.variables(appId, config.name);
     }
     plan.variables[p.name] = { ...p.variables, ...own };
   }
@@ -157,7 +155,9 @@ export function planPlugins(config: CordovaConfig, settings: Record<string, stri
 /**
  * The Cordova project's package.json: the pinned platform and plugin versions as its
  * dependencies and the plugins' variables, as Cordova's restore reads them. A plugin listed
- * here takes its version from here, not from config.xml, so both come from config.xml.
+ * here takes its version from here, not from config.xml, so both come from config.xml. The
+ * login plugins are not among config.xml's <plugin> elements that Cordova reads (they sit in
+ * <login-plugins>), so this file alone decides whether Cordova installs them.
  */
 export function projectPackage(
   config: CordovaConfig,
@@ -170,7 +170,7 @@ export function projectPackage(
     if (!spec) throw new ConfigError(`no <engine name="${platform}"> pins the platform's version`);
     devDependencies[`cordova-${platform}`] = spec;
   }
-  for (const p of config.plugins) devDependencies[p.name] = p.spec;
+  for (const p of config.plugins) if (p.name in plan.variables) devDependencies[p.name] = p.spec;
   return {
     name: config.id,
     displayName: config.name,

@@ -10,5 +10,6 @@ export function domPage(doc: Document, win: Window): PageServices {
     createSvgElement: (tag) => doc.createElementNS(SVG_NS, tag),
     requestFrame: (callback) => win.requestAnimationFrame(callback),
     cancelFrame: (id) => win.cancelAnimationFrame(id),
+    supportsCss: (property, value) => win.CSS?.supports?.(property, value) ?? false,
   };
 }

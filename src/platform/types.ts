@@ -143,6 +143,11 @@ export interface PageServices {
    */
   requestFrame(callback: () => void): number | null;
   cancelFrame(id: number): void;
+  /**
+   * Whether the page's engine takes that value for that CSS property (CSS.supports); false
+   * where there is no page to ask.
+   */
+  supportsCss(property: string, value: string): boolean;
 }
 
 /** HTTP requests: plain GETs read as text, and requests as the Fetch standard makes them. */

@@ -21,5 +21,6 @@ export function environmentPage(): PageServices {
         ? globalThis.requestAnimationFrame(() => callback())
         : null,
     cancelFrame: (id) => globalThis.cancelAnimationFrame?.(id),
+    supportsCss: (property, value) => globalThis.CSS?.supports?.(property, value) ?? false,
   };
 }

@@ -66,3 +66,47 @@ test.describe('an engine without linear() easing', () => {
     expect(errors).toEqual([]);
   });
 });
+
+/** Where the newest (red) bar ends, in CSS pixels from the surface's left, and the box's width. */
+function newestBarEnd(page: Page, id: string): Promise<{ redEnd: number; boxWidth: number }> {
+  return page.evaluate((surface) => {
+    const canvas = document.getElementById(surface) as HTMLCanvasElement;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let end = -1;
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if (data[i] > 200 && data[i + 1] < 60 && data[i + 2] < 60 && data[i + 3] > 200)
+          end = Math.max(end, x);
+      }
+    return { redEnd: (end + 1) / ratio, boxWidth: canvas.parentElement!.clientWidth };
+  }, id);
+}
+
+test('the rolling bar chart follows its box when the window changes size', async ({ page }) => {
+  await openApp(page);
+  await freezeClock(page);
+  await setModel(page, { currentSection: 'challenge' });
+  await screen(page, 'challenge').locator('[data-control="start-challenge"]').click();
+  for (let i = 0; i < 3; i++) {
+    await strike(page, 120);
+    await page.clock.runFor(100);
+  }
+  const before = await newestBarEnd(page, 'challenge_barchart');
+  expect(before.boxWidth).toBe(375);
+  expect(before.redEnd).toBeGreaterThan(330);
+  expect(before.redEnd).toBeLessThanOrEqual(375);
+
+  // A split screen: the window, and with it the chart's box, narrower.
+  await page.setViewportSize({ width: 300, height: 667 });
+  await expect.poll(async () => (await newestBarEnd(page, 'challenge_barchart')).boxWidth).toBe(300);
+  await expect
+    .poll(async () => {
+      // The chart draws at the page's next screen frame, which its paused clock gives.
+      await page.clock.runFor(20);
+      const { redEnd } = await newestBarEnd(page, 'challenge_barchart');
+      return redEnd > 260 && redEnd <= 300;
+    })
+    .toBe(true);
+});

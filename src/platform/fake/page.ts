@@ -1,3 +1,4 @@
+import { watchSize } from '../dom-page';
 import type { PageServices } from '../types';
 
 /**
@@ -22,5 +23,6 @@ export function environmentPage(): PageServices {
         : null,
     cancelFrame: (id) => globalThis.cancelAnimationFrame?.(id),
     supportsCss: (property, value) => globalThis.CSS?.supports?.(property, value) ?? false,
+    watchSize: (element, changed) => watchSize(globalThis.ResizeObserver, element, changed),
   };
 }

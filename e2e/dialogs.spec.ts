@@ -108,7 +108,7 @@ test('the quick-login dialog: inputs bound both ways, input refs only while it s
   await expect(login).toHaveCount(0);
 });
 
-test('an alert raised under the device-connected notice stays under it until the notice fades', async ({
+test('an alert raised while the device-connected notice shows lies over it and takes the tap', async ({
   page,
 }) => {
   await page.evaluate(() => {
@@ -116,21 +116,15 @@ test('an alert raised under the device-connected notice stays under it until the
     window.kv!.app.Alert('Network Error');
   });
   await pastFade(page);
-  expect(await openDialogs(page)).toEqual(['alert', 'connected']);
+  expect(await openDialogs(page)).toEqual(['connected', 'alert']);
   const ok = '[data-dialog="alert"] [data-control="ok"]';
-  expect(await topDialogAt(page, ok)).toBe('connected');
-
-  // A tap where OK lies reaches the notice, not the alert.
-  await page.locator(ok).click({ force: true });
-  expect(await model(page, 'showAlert')).toBe(1);
-
-  await page.clock.runFor(1600);
-  expect(await model(page, 'showAlertDeviceConnect')).toBe(0);
-  await pastFade(page);
-  expect(await openDialogs(page)).toEqual(['alert']);
   expect(await topDialogAt(page, ok)).toBe('alert');
   await page.locator(ok).click();
   expect(await model(page, 'showAlert')).toBe(0);
+  // The notice fades at its own time.
+  expect(await model(page, 'showAlertDeviceConnect')).toBe(1);
+  await page.clock.runFor(1600);
+  expect(await model(page, 'showAlertDeviceConnect')).toBe(0);
 });
 
 test('dialogs stack in their order, and the stack takes every tap', async ({ page }) => {
@@ -141,7 +135,8 @@ test('dialogs stack in their order, and the stack takes every tap', async ({ pag
     showAlertDeviceConnect: 1,
   });
   await pastFade(page);
-  expect(await openDialogs(page)).toEqual(['alert', 'connected', 'disconnected', 'login']);
+  // The notices lie lowest; an alert lies over everything, the quick-login dialog too.
+  expect(await openDialogs(page)).toEqual(['connected', 'disconnected', 'login', 'alert']);
   const z = await page
     .locator('.kvDialog')
     .evaluateAll((els) => els.map((el) => Number(getComputedStyle(el).zIndex)));

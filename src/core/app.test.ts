@@ -250,6 +250,23 @@ describe('dialogs', () => {
     expect(app.showAlertDeviceDisconnect).toBe(0);
   });
 
+  it.each([
+    ['a reconnect ends the disconnect notice', 'AlertDisconnect', 'AlertConnect'],
+    ['a drop ends the connect notice', 'AlertConnect', 'AlertDisconnect'],
+  ] as const)('%s at once', (_, first, second) => {
+    const { app } = startApp();
+    app[first]();
+    vi.advanceTimersByTime(300);
+    app[second]();
+    const flags = () => [app.showAlertDeviceConnect, app.showAlertDeviceDisconnect];
+    expect(flags()).toEqual(second === 'AlertConnect' ? [1, 0] : [0, 1]);
+    // The stale notice's own wait ends without bringing it back; the new one hides at its time.
+    vi.advanceTimersByTime(1999);
+    expect(flags()).toEqual(second === 'AlertConnect' ? [1, 0] : [0, 1]);
+    vi.advanceTimersByTime(1);
+    expect(flags()).toEqual([0, 0]);
+  });
+
   it('DBG alerts only in debug mode', () => {
     const { app } = startApp();
     app.DBG('x');

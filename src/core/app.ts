@@ -283,8 +283,12 @@ export class App {
     this.alertYesNoBtn = 0;
   }
 
-  /** Each call starts its own 2000 ms wait; an earlier wait still hides the notice at its time. */
+  /**
+   * Each call starts its own 2000 ms wait; an earlier wait still hides the notice at its time.
+   * Each notice ends the other: after a fast reconnect "Disconnected" is no longer true.
+   */
   AlertConnect(): void {
+    this.showAlertDeviceDisconnect = 0;
     this.showAlertDeviceConnect = 1;
     setTimeout(() => {
       this.showAlertDeviceConnect = 0;
@@ -292,6 +296,7 @@ export class App {
   }
 
   AlertDisconnect(): void {
+    this.showAlertDeviceConnect = 0;
     this.showAlertDeviceDisconnect = 1;
     setTimeout(() => {
       this.showAlertDeviceDisconnect = 0;

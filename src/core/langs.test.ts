@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MANAGER_FIELDS } from './lang-fields';
-import { langs } from './langs';
+import { langs, spokenNames } from './langs';
 
 const COLUMNS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
 const COUNTDOWN_ROWS = [34, 35, 36, 37];
@@ -93,4 +93,15 @@ describe.each(COLUMNS)('column %i', (col) => {
       expect(cell(row), `row ${row}`).toBe(cell(row).trim());
     }
   });
+});
+
+describe('spoken names', () => {
+  it.each(Object.entries(spokenNames))(
+    '%s: its key, then a text in each of the twelve languages',
+    (key, row) => {
+      expect(row[0]).toBe(key);
+      expect(row).toHaveLength(13);
+      for (const col of COLUMNS) expect(row[col].trim(), `column ${col}`).not.toBe('');
+    },
+  );
 });

@@ -143,6 +143,17 @@ export interface PageServices {
    */
   requestFrame(callback: () => void): number | null;
   cancelFrame(id: number): void;
+  /**
+   * Whether the page's engine takes that value for that CSS property (CSS.supports); false
+   * where there is no page to ask.
+   */
+  supportsCss(property: string, value: string): boolean;
+  /**
+   * Calls `changed` after the element's box has been laid out at a new size (a rotation, a
+   * split screen; an engine may also call once after the first layout), and gives the function
+   * that stops watching. Where the page cannot watch sizes it never calls.
+   */
+  watchSize(element: Element, changed: () => void): () => void;
 }
 
 /** HTTP requests: plain GETs read as text, and requests as the Fetch standard makes them. */

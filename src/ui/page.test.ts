@@ -191,10 +191,11 @@ describe('dialogs', () => {
   // A dialog whose flag went back to 0 is on its way out while it fades.
   const dialogs = () => $$('.kvDialog:not(.kvFade-leave-active)').map((el) => el.dataset.dialog);
 
-  it('each is made while its flag is 1, stacked alert, connected, disconnected, quick login', async () => {
+  it('each is made while its flag is 1, stacked connected, disconnected, quick login, alert', async () => {
     expect(dialogs()).toEqual([]);
     await set({ showLoginAlert: 1, showAlertDeviceDisconnect: 1, showAlert: 1, showAlertDeviceConnect: 1 });
-    expect(dialogs()).toEqual(['alert', 'connected', 'disconnected', 'login']);
+    // The notices lie lowest: nothing that asks for an answer is hidden under one.
+    expect(dialogs()).toEqual(['connected', 'disconnected', 'login', 'alert']);
     for (const el of $$('.kvDialog')) expect(text(el.querySelector('.kvDialogTitle'))).toBe('Kavrix');
   });
 

@@ -216,6 +216,75 @@ describe('BarChart', () => {
     chart.Destroy();
   });
 
+  it('follows its box after a resize, measuring it then and never at a punch', async () => {
+    // The box as the page lays it out: a phone on its side, then upright.
+    const box = { width: 667, height: 150 };
+    const widthRead = vi
+      .spyOn(HTMLElement.prototype, 'clientWidth', 'get')
+      .mockImplementation(() => box.width);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => box.height);
+    const watches: { changed: ResizeObserverCallback; watched: Element[] }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        watch: { changed: ResizeObserverCallback; watched: Element[] };
+        constructor(changed: ResizeObserverCallback) {
+          this.watch = { changed, watched: [] };
+          watches.push(this.watch);
+        }
+        observe(el: Element) {
+          this.watch.watched.push(el);
+        }
+        disconnect() {
+          this.watch.watched.length = 0;
+        }
+      },
+    );
+    /** The page has laid the box out again. */
+    const laidOut = () => {
+      for (const w of watches) if (w.watched.length) w.changed([], {} as ResizeObserver);
+    };
+    try {
+      const chart = new BarChart();
+      chart.Init('challenge_barchart');
+      const canvas = document.getElementById('challenge_barchart') as HTMLCanvasElement;
+      expect(watches.map((w) => w.watched)).toEqual([[canvas.parentElement]]);
+      punches(chart, [10, 20, 30]);
+      await nextFrame();
+      expect(chart.myBar!.layout!.plot.right).toBe(667);
+      // A layout at the same size (the first report after the box is watched) changes nothing.
+      calls.length = 0;
+      laidOut();
+      await nextFrame();
+      expect(calls).toEqual([]);
+
+      Object.assign(box, { width: 375, height: 211 });
+      laidOut();
+      await nextFrame();
+      const layout = chart.myBar!.layout!;
+      expect(layout.plot.right).toBe(375);
+      expect(layout.plot.bottom).toBeLessThan(211);
+      const newest = layout.bars.at(-1)!;
+      expect(newest.colour).toBe('red');
+      expect(newest.x + newest.width).toBeLessThanOrEqual(375);
+      expect(canvas.style.width).toBe('375px');
+      // Drawn whole at the new size: the value labels too.
+      expect(calls).toContain('text 50');
+
+      const reads = widthRead.mock.calls.length;
+      for (let i = 4; i <= 6; i++) {
+        chart.Update(i, 10 * i);
+        await nextFrame();
+      }
+      expect(widthRead.mock.calls.length).toBe(reads);
+      chart.Destroy();
+      expect(watches[0].watched).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('keeps its lists without a page, where there is no surface to draw on', () => {
     document.body.innerHTML = '';
     const chart = new BarChart();

@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import { surfaceContext } from './chart-library';
 import { BAR_CHART_DRAWN } from './drawing';
 import { FrameDraw } from './frame';
@@ -169,7 +170,9 @@ function alignLine(y: number, ratio: number): number {
  * value axis of at least 0 to 50 with faint grid lines and a white zero line. The lists are
  * updated at each punch; the chart is drawn straight onto its surface at the next screen
  * frame, once however many punches came since the last one. The surface takes the size of
- * its box when the chart is first drawn, which is after the mode has sized the box.
+ * its box when the chart is first drawn, which is after the mode has sized the box, and again
+ * when the page reports that the box has changed size (a rotation, a split screen): punches
+ * never measure it.
  */
 export class BarChart {
   readonly maxData = 10;
@@ -185,6 +188,8 @@ export class BarChart {
   /** The value axis whose labels stand on the surface; null when none have been drawn. */
   private drawnAxis: string | null = null;
   private readonly frame = new FrameDraw(() => this.draw());
+  /** Stops watching the box's size; null while there is no chart. */
+  private unwatch: (() => void) | null = null;
 
   constructor() {
     this.data = new Array<number | null>(this.maxData).fill(null);
@@ -202,6 +207,7 @@ export class BarChart {
     this.ctx = surfaceContext(id, { desynchronized: true });
     if (!this.ctx || !BAR_CHART_DRAWN) return;
     this.myBar = { layout: null };
+    this.unwatch = platform().page.watchSize(this.box(this.ctx), this.resized);
     this.frame.request();
   }
 
@@ -218,6 +224,8 @@ export class BarChart {
   }
 
   Destroy(): void {
+    this.unwatch?.();
+    this.unwatch = null;
     this.frame.cancel();
     const ctx = this.ctx;
     if (this.myBar && ctx) ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
@@ -236,10 +244,33 @@ export class BarChart {
     return w ?? 0;
   };
 
-  /** Takes the size of the surface's box, once: the one layout read of a chart's life. */
+  /** The box the surface fills. */
+  private box(ctx: CanvasRenderingContext2D): HTMLElement {
+    return ctx.canvas.parentElement ?? ctx.canvas;
+  }
+
+  /**
+   * The box has been laid out anew: a box of another size than the drawn one is measured and
+   * drawn whole at the next frame. Read after the page's layout, so it forces none.
+   */
+  private readonly resized = () => {
+    const ctx = this.ctx;
+    const size = this.size;
+    if (!ctx || !this.myBar || !size) return;
+    const box = this.box(ctx);
+    if (box.clientWidth === size.width && box.clientHeight === size.height) return;
+    this.size = null;
+    this.drawnAxis = null;
+    this.frame.request();
+  };
+
+  /**
+   * Takes the size of the surface's box: at the first drawing, and after the box has changed
+   * size; never at a punch.
+   */
   private fit(ctx: CanvasRenderingContext2D): { width: number; height: number; ratio: number } {
     const canvas = ctx.canvas;
-    const box = canvas.parentElement ?? canvas;
+    const box = this.box(ctx);
     const width = box.clientWidth;
     const height = box.clientHeight;
     const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;

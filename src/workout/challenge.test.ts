@@ -11,6 +11,8 @@ import { Challenge, createChallenge, g_Challenge } from './challenge';
 const shapes = vi.hoisted(() => {
   type Call = [string, number?];
   const made: { id: string; calls: Call[]; ticks: number }[] = [];
+  /** When set, a shape's tick throws it, as a drawing the engine refuses would. */
+  const failing: { tick: Error | null } = { tick: null };
   const make = (id: string) => {
     const shape = { id, calls: [] as Call[], ticks: 0 };
     made.push(shape);
@@ -19,11 +21,15 @@ const shapes = vi.hoisted(() => {
       animate: (f: number) => void shape.calls.push(['animate', f]),
       destroy: () => void shape.calls.push(['destroy']),
       // Counted apart: the display timer draws the square's sweep ten times a second.
-      tick: () => void shape.ticks++,
+      tick: () => {
+        shape.ticks++;
+        if (failing.tick) throw failing.tick;
+      },
     };
   };
   return {
     made,
+    failing,
     makePowerCircle: (id: string) => make(id),
     makeInactivitySquare: (id: string) => make(id),
   };
@@ -70,6 +76,7 @@ beforeEach(() => {
   createChallenge();
   createTransferStation();
   shapes.made.length = 0;
+  shapes.failing.tick = null;
   strikes = [];
   results = [];
   rankings = 0;
@@ -258,6 +265,21 @@ describe('the end of a bout', () => {
     vi.advanceTimersByTime(100);
     expect(app.challengeEndurance).toBe(10);
     expect(rankings).toBe(0);
+  });
+
+  it('a square whose drawing throws at every tick keeps neither the clock nor a guest’s end from coming', () => {
+    app.isLogin = false;
+    app.loginType = 'KV_UNKNOWN';
+    shapes.failing.tick = new TypeError('invalid easing');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (let i = 0; i < 200 && app.currentSection === 'challenge_play'; i++) {
+      punch(100);
+      vi.advanceTimersByTime(250);
+    }
+    expect(app.currentSection).toBe('challenge_result');
+    expect(app.challengeTime).toBe('00:10');
+    expect(shapes.made[1].ticks).toBeGreaterThan(90);
+    expect(error).toHaveBeenCalled();
   });
 
   it('a guest who punches twice and stops is ended 5 s later and still scored over 10 s', () => {

@@ -16,7 +16,7 @@ import {
   scoreBout,
 } from './challenge-score';
 import { forceValue } from '../core/force-display';
-import { FrameDraw } from './frame';
+import { drawWithinTick, FrameDraw } from './frame';
 import { makeInactivitySquare, makePowerCircle, type ProgressShape } from './progress-shapes';
 import { RadarChart } from './radar-chart';
 import { Statistics } from './statistics';
@@ -178,7 +178,7 @@ export class Challenge {
     g_App.challengeEndurance = t;
     g_App.challengeTime = Timer.FancyTimeFormat(t);
     this.RenderSoundEffect(t);
-    this.square?.tick();
+    drawWithinTick(() => this.square?.tick());
     // The limit follows the login type, not isLogin: only a guest has "KV_UNKNOWN".
     if (g_App.loginType === g_App.unknown && t >= GUEST_LIMIT_SECONDS) this.EndFree();
   }

@@ -33,3 +33,15 @@ export class FrameDraw {
     return this.id !== null;
   }
 }
+
+/**
+ * Runs the drawing part of a display tick. A drawing that throws is reported and goes no
+ * further, so it can never keep the tick from its other work (a bout's clock and its end).
+ */
+export function drawWithinTick(draw: () => void): void {
+  try {
+    draw();
+  } catch (error) {
+    console.error('a drawing of the display tick failed', error);
+  }
+}

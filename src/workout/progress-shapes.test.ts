@@ -434,6 +434,87 @@ describe('the inactivity square', () => {
     }
   });
 
+  /** Steps the sweep as the display timer does, and checks what the screen shows at each. */
+  function expectStepped(square: ProgressShape) {
+    for (const [ms, fraction] of [
+      [100, EASINGS.easeInOut(0.02)],
+      [2400, 0.5],
+      [2500, 1],
+    ]) {
+      vi.setSystemTime(Date.now() + ms);
+      square.tick();
+      expectShown(fraction, fraction);
+    }
+  }
+
+  it('is stepped by the display timer where the engine knows no linear() easing, never throwing', () => {
+    // An engine that refuses `linear()`: CSS says so, and an animation on it throws.
+    const supports = vi.fn((p: string, v?: string) => !String(v ?? p).includes('linear('));
+    vi.stubGlobal('CSS', { supports });
+    const animate = HTMLElement.prototype.animate;
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (
+      this: HTMLElement,
+      frames,
+      timing,
+    ) {
+      if (String((timing as KeyframeAnimationOptions).easing).startsWith('linear('))
+        throw new TypeError('invalid easing');
+      return animate.call(this, frames, timing);
+    });
+    // The engine is asked once per page, not per square: a page of this test's own.
+    usePlatform(createFakePlatform().platform);
+    const square = make();
+    punch(square);
+    expectStepped(square);
+    punch(square);
+    expectStepped(square);
+    expect(ScreenAnimation.made).toHaveLength(0);
+    expect(supports).toHaveBeenCalledTimes(1);
+    make();
+    expect(supports).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('steps the sweep when the engine refuses its animations after all, and stays stepped', () => {
+    const made = vi.fn(() => {
+      throw new TypeError('invalid easing');
+    });
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(made);
+    // A page whose CSS says yes to `linear()`.
+    usePlatform(createFakePlatform().platform);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const square = make();
+    punch(square);
+    later(200);
+    expect(() => square.tick()).not.toThrow();
+    expectShown(EASINGS.easeInOut(0.04), EASINGS.easeInOut(0.04));
+    expect(warn).toHaveBeenCalledTimes(1);
+    punch(square);
+    expectStepped(square);
+    expect(made).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands a linear sweep to the compositor at once: the training square moves from its start', () => {
+    document.body.innerHTML = '<div id="powerSRound"></div>';
+    const square = makeRoundSquare('powerSRound', 180_000)!;
+    const bands = [
+      ...(document.querySelector('#powerSRound > div') as HTMLElement).children,
+    ] as HTMLElement[];
+    page = { bands, tints: [] };
+    // A 5 s break: its outline runs 4 % in 200 ms, so there is no standing still first.
+    square.set(0);
+    square.animate(1, 5000);
+    expect(ScreenAnimation.made).toHaveLength(4);
+    expect(ScreenAnimation.made[0].timing).toMatchObject({ duration: 5000, easing: 'linear' });
+    for (const ms of [100, 200, 300]) {
+      later(100);
+      square.tick();
+      expectShown(ms / 5000, 0);
+    }
+    // Told the page's time once, when it was handed over.
+    expect(ScreenAnimation.made.map((a) => a.seeks)).toEqual(Array(4).fill(1));
+  });
+
   it('leaves its element as it found it, its animations stopped, when destroyed', () => {
     const square = make();
     punch(square);

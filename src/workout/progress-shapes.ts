@@ -319,12 +319,38 @@ export function cssEasing(easing: Easing): string {
 const EASING_POINTS = 64;
 
 /**
- * How long a sweep runs before the compositor takes it over. Starting animations costs the
- * page a few frames' work, which a punch every 100 ms would pay at every punch for a sweep
- * that never shows: in its first 200 ms the eased sweep has not yet moved a pixel, so until
- * then it stays drawn as it began.
+ * How long a sweep that starts slowly runs before the compositor takes it over. Starting
+ * animations costs the page a few frames' work, which a punch every 100 ms would pay at every
+ * punch for a sweep that never shows: in its first 200 ms the eased inactivity sweep has not
+ * yet moved a pixel, so until then it stays drawn as it began. A sweep that moves within that
+ * time (a linear one: 4 % of the outline in 200 ms of a 5 s break) goes to the compositor at
+ * once, or it would stand still and then jump.
  */
 const REST_MS = 200;
+
+/** A pixel's share of the outline: 375 px × 388 % of it on a phone's square. */
+const PIXEL_SHARE = 0.0007;
+
+/** Whether the sweep is still within a pixel of where it began after `REST_MS`. */
+function restsFirst(ease: (t: number) => number, from: number, to: number, duration: number): boolean {
+  return Math.abs(to - from) * ease(Math.min(1, REST_MS / duration)) < PIXEL_SHARE;
+}
+
+/**
+ * Whether the page's engine runs an animation on a `linear()` easing, asked once per page:
+ * WebViews before Chrome 113 and Safari before 17.2 refuse it, and an animation made with it
+ * there throws.
+ */
+const linearEasing = new WeakMap<object, boolean>();
+function takesLinearEasing(): boolean {
+  const page = platform().page;
+  let known = linearEasing.get(page);
+  if (known === undefined) {
+    known = page.supportsCss('animation-timing-function', 'linear(0, 1)');
+    linearEasing.set(page, known);
+  }
+  return known;
+}
 
 /**
  * How far a sweep in the compositor may stand from where the page's clock says it should
@@ -345,6 +371,8 @@ interface SquareSweep {
   realigned: boolean;
   /** Drawn by the display timer, step by step. */
   stepped: boolean;
+  /** Left drawn as it began for its first `REST_MS`, before the compositor takes it. */
+  rests: boolean;
 }
 
 /**
@@ -354,8 +382,8 @@ interface SquareSweep {
  * over the first) by animations the compositor runs: a bout that waits for its next
  * punch costs the page nothing per frame. The bands get layers of their own only while the
  * compositor runs them: eight standing layers made every frame of a fast bout dearer to
- * commit. Where the page has no animations the owner's display timer steps the sweep
- * (`tick`), writing only transforms and opacities.
+ * commit. Where the page has no animations, or none on the shape's easing, the owner's display
+ * timer steps the sweep (`tick`), writing only transforms and opacities.
  */
 export function makeSquare(id: string, options: ShapeOptions): ProgressShape | null {
   const el = platform().page.elementById(id);
@@ -392,7 +420,8 @@ export function makeSquare(id: string, options: ShapeOptions): ProgressShape | n
 
   const ease = EASINGS[options.easing ?? 'linear'];
   const easing = cssEasing(options.easing ?? 'linear');
-  const animated = typeof layer.animate === 'function';
+  // Turned off for good when the engine refuses the sweep's animations after all.
+  let animated = typeof layer.animate === 'function' && (easing === 'linear' || takesLinearEasing());
   let shown = 0;
   let sweep: SquareSweep | null = null;
   /** The last sweep's animations, kept to be played again by a sweep just like it. */
@@ -414,21 +443,41 @@ export function makeSquare(id: string, options: ShapeOptions): ProgressShape | n
     sweep = null;
   };
   const animations = (s: SquareSweep): Animation[] => {
-    let made: Animation[];
     if (kept && kept.from === s.from && kept.to === s.to && kept.duration === s.duration) {
       // The same sweep again (the inactivity square after every punch): its animations
       // start over, with no keyframes to build.
-      made = kept.animations;
-      for (const a of made) a.play();
-    } else {
-      const timing: KeyframeAnimationOptions = { duration: s.duration, easing, fill: 'forwards' };
-      made = bands.flatMap((b) => [
-        b.band.animate(edgeKeyframes(b.edge, s.from * length, s.to * length), timing),
-        ...(b.tint ? [b.tint.animate([{ opacity: 0 }, { opacity: 1 }], timing)] : []),
-      ]);
-      kept = { from: s.from, to: s.to, duration: s.duration, animations: made };
+      for (const a of kept.animations) a.play();
+      return kept.animations;
     }
+    const timing: KeyframeAnimationOptions = { duration: s.duration, easing, fill: 'forwards' };
+    const made: Animation[] = [];
+    try {
+      for (const b of bands) {
+        made.push(b.band.animate(edgeKeyframes(b.edge, s.from * length, s.to * length), timing));
+        if (b.tint) made.push(b.tint.animate([{ opacity: 0 }, { opacity: 1 }], timing));
+      }
+    } catch (error) {
+      // Half a sweep in the compositor would fight the steps drawn in its place.
+      for (const a of made) a.cancel();
+      throw error;
+    }
+    kept = { from: s.from, to: s.to, duration: s.duration, animations: made };
     return made;
+  };
+  /**
+   * Hands the sweep to the compositor, `elapsed` ms into it; where the engine refuses, the
+   * display timer steps this sweep and every later one.
+   */
+  const handOver = (s: SquareSweep, elapsed: number) => {
+    try {
+      s.running = animations(s);
+    } catch (error) {
+      console.warn('progress square: no animations, stepped by the display timer', error);
+      animated = false;
+      s.stepped = true;
+      return;
+    }
+    for (const a of s.running) a.currentTime = elapsed;
   };
   draw(0, 0);
 
@@ -446,7 +495,18 @@ export function makeSquare(id: string, options: ShapeOptions): ProgressShape | n
         return;
       }
       draw(from, 0);
-      sweep = { from, to, start: Date.now(), duration, running: null, realigned: false, stepped: !animated };
+      const rests = restsFirst(ease, from, to, duration);
+      sweep = {
+        from,
+        to,
+        start: Date.now(),
+        duration,
+        running: null,
+        realigned: false,
+        stepped: !animated,
+        rests,
+      };
+      if (!sweep.stepped && !rests) handOver(sweep, 0);
     },
     tick() {
       const s = sweep;
@@ -460,10 +520,9 @@ export function makeSquare(id: string, options: ShapeOptions): ProgressShape | n
       }
       const elapsed = t * s.duration;
       if (!s.stepped && !s.running) {
-        if (elapsed < REST_MS) return;
-        s.running = animations(s);
-        for (const a of s.running) a.currentTime = elapsed;
-        return;
+        if (s.rests && elapsed < REST_MS) return;
+        handOver(s, elapsed);
+        if (!s.stepped) return;
       }
       if (s.running) {
         const at = Number(s.running[0].currentTime ?? 0);

@@ -10,6 +10,7 @@ import { BarChart } from './bar-chart';
 import { barChartBoxHeight, roundOneDecimal } from './challenge-score';
 import { loadCharts } from './chart-library';
 import { CountDownAnimation } from './countdown';
+import { drawWithinTick } from './frame';
 import { makeRoundSquare, type ProgressShape } from './progress-shapes';
 import { TrainingResultChart, shownValues } from './training-chart';
 import { loadSlots, MIN_TO_SEC, storeResult, summarize } from './training-rec';
@@ -232,7 +233,7 @@ export class Training {
     g_App.trainingTime = Timer.FancyTimeFormat(roundSeconds() - t);
     if (t !== 0) g_App.trainingPunchSpeed = g_App.trainingTotalHitsPerRound / t;
     g_App.trainingPunchSpeed = roundOneDecimal(g_App.trainingPunchSpeed);
-    this.square?.tick();
+    drawWithinTick(() => this.square?.tick());
   }
 
   UpdateRound(power: number): void {
@@ -267,7 +268,7 @@ export class Training {
     const t = this.downTimer.GetElapsed();
     this.endurance = t;
     g_App.trainingTime = Timer.FancyTimeFormat(breakSeconds() - t);
-    this.square?.tick();
+    drawWithinTick(() => this.square?.tick());
   }
 
   EndBreak(): void {

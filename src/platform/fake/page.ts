@@ -1,3 +1,4 @@
+import { watchSize } from '../dom-page';
 import type { PageServices } from '../types';
 
 /**
@@ -21,5 +22,7 @@ export function environmentPage(): PageServices {
         ? globalThis.requestAnimationFrame(() => callback())
         : null,
     cancelFrame: (id) => globalThis.cancelAnimationFrame?.(id),
+    supportsCss: (property, value) => globalThis.CSS?.supports?.(property, value) ?? false,
+    watchSize: (element, changed) => watchSize(globalThis.ResizeObserver, element, changed),
   };
 }

@@ -406,6 +406,74 @@ describe('with a fresh in-memory database', () => {
     });
   });
 
+  describe('origins', () => {
+    const sensorBefore = { alpha: 5500, beta: -0.83, gamma: 500, constA: 0.0018, constB: 20 };
+    const writes = [
+      { what: 'a strike record', endpoint: '/release/AddStrikeRecord', body: () => strike() },
+      { what: 'a challenge result', endpoint: '/release/AddChallengeResult', body: () => result() },
+      // A fetch of a sensor not seen before stores its values.
+      {
+        what: "a new sensor's parameters",
+        endpoint: '/release/AdjustParameter',
+        body: () => params({ deviceName: 'KV-NEW' }),
+      },
+      {
+        what: 'a set of parameters',
+        endpoint: '/release/AdjustParameter',
+        body: () => params({ isSet: true, alpha: 0.1, beta: -3000, constA: 0.1, constB: -3000 }),
+      },
+    ];
+    const foreign = ['https://elsewhere.example', 'null', 'http://127.0.0.1:5174', 'http://localhost:5173'];
+
+    it.each(writes.flatMap((write) => foreign.map((origin) => ({ ...write, origin }))))(
+      'refuses $what from $origin and stores nothing',
+      async ({ endpoint, body, origin }) => {
+        await post('/release/AdjustParameter', params());
+        const before = cloud.db.counts();
+        const answer = await post(endpoint, body(), { Origin: origin });
+        expect(answer.status).toBe(403);
+        expect(answer.json).toMatchObject({ status: 'KV_ERROR' });
+        expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+        expect(cloud.db.counts()).toEqual(before);
+        expect((await post('/release/AdjustParameter', params())).json).toMatchObject(sensorBefore);
+      },
+    );
+
+    it.each(foreign)('refuses a ranking and a preflight from %s', async (origin) => {
+      await post('/release/AddStrikeRecord', strike());
+      const ranked = await post(
+        '/release/GetRanking',
+        { count: 10, FBID: 'ana', groupID: 13 },
+        { Origin: origin },
+      );
+      expect(ranked.status).toBe(403);
+      expect(ranked.text).not.toContain('Ana');
+      const preflight = await send(base, '/release/AddStrikeRecord', undefined, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status).toBe(403);
+    });
+
+    it.each(
+      writes.flatMap((write) => [
+        { ...write, from: 'the app origin', headers: { Origin: APP_ORIGIN } },
+        { ...write, from: 'a client that sends no Origin', headers: {} },
+      ]),
+    )('stores $what from $from', async ({ endpoint, body, headers }) => {
+      const sent = body();
+      const answer = await post(endpoint, sent, headers);
+      expect(answer.status).toBe(200);
+      expect(answer.json).toMatchObject({ status: 'KV_OK' });
+      if (endpoint === '/release/AdjustParameter') {
+        const { deviceName, isSet: _isSet, ...values } = sent;
+        expect((await post(endpoint, params({ deviceName, alpha: 1 }))).json).toMatchObject(values);
+      } else {
+        expect((await ranking('ana', 13)).me).toHaveLength(1);
+      }
+    });
+  });
+
   describe('CORS', () => {
     it('answers a preflight from the app origin', async () => {
       const answer = await send(base, '/release/GetRanking', undefined, {

@@ -30,7 +30,10 @@ export const DEFAULT_TIMEOUTS: CloudTimeouts = { headersMs: 10_000, requestMs: 2
 export interface CloudServerOptions {
   /** A database file, or ":memory:". */
   dbFile: string;
-  /** Origins whose pages may read the replies (CORS). */
+  /**
+   * The page origins the stand-in serves: their pages may send requests and read the replies
+   * (CORS). A request from any other page is refused; one without an Origin header is served.
+   */
   allowedOrigins: readonly string[];
   /** Called once per finished request, for a log line or a test's look at what was sent. */
   onRequest?: (event: RequestEvent) => void;
@@ -145,7 +148,8 @@ function errorReply(err: unknown): Reply {
 export function createCloudServer(options: CloudServerOptions): CloudServer {
   const db = new CloudDb(options.dbFile);
   const commits = new CommitQueue(db);
-  const allowed = new Set(options.allowedOrigins);
+  // A page of no origin of its own (a file, a sandboxed frame) sends "null": never one of ours.
+  const allowed = new Set(options.allowedOrigins.filter((origin) => origin !== 'null'));
 
   async function handle(
     req: http.IncomingMessage,
@@ -154,7 +158,15 @@ export function createCloudServer(options: CloudServerOptions): CloudServer {
   ): Promise<{ reply: Reply; body: string }> {
     const origin = req.headers.origin;
     res.setHeader('Vary', 'Origin');
-    if (origin !== undefined && allowed.has(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
+    if (origin !== undefined) {
+      // CORS only keeps another site's page from reading a reply: a browser still sends it a
+      // text/plain POST without asking first. So a request from a page of another origin is
+      // refused before anything is read or stored, a read as well as a write (even a fetch of
+      // parameters stores a new sensor's values). Native clients and scripts send no Origin.
+      if (!allowed.has(origin))
+        return { reply: error(403, 'requests from this origin are refused'), body: '' };
+      res.setHeader('Access-Control-Allow-Origin', origin);
+    }
 
     const endpoint = ENDPOINTS.get(path);
     if (!endpoint) return { reply: error(404, `there is no endpoint at ${path}`), body: '' };

@@ -278,6 +278,27 @@ describe('with a fresh in-memory database', () => {
       ['/release/AddStrikeRecord', strike({ email: 7 }), /"email" must be a text/],
       ['/release/AddStrikeRecord', strike({ batteryVolt: null }), /"batteryVolt"/],
       [
+        '/release/AddStrikeRecord',
+        strike({ fullName: 'N'.repeat(257) }),
+        /"fullName" must be at most 256 characters/,
+      ],
+      [
+        '/release/AddChallengeResult',
+        result({ imgPath: `https://${'p'.repeat(2041)}` }),
+        /"imgPath" must be at most/,
+      ],
+      ['/release/AddChallengeResult', result({ fullName: 'A\ud800B' }), /"fullName" must be well-formed/],
+      [
+        '/release/AdjustParameter',
+        params({ isSet: true, deviceName: 'KV\u0000' }),
+        /"deviceName" must be well-formed/,
+      ],
+      [
+        '/release/GetRanking',
+        { count: 10, FBID: `${'f'.repeat(250)}@x.yz`, groupID: 13 },
+        /"FBID" must be at most 254/,
+      ],
+      [
         '/release/AddChallengeResult',
         result({ groupID: 0 }),
         /"groupID" must be a whole number from 1 to 18/,

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { CommitQueue } from './commit-queue';
+import { CommitQueue, StoreBusy } from './commit-queue';
 import { CloudDb } from './db';
 import {
   BadRequest,
@@ -39,6 +39,11 @@ export interface CloudServerOptions {
   onRequest?: (event: RequestEvent) => void;
   /** DEFAULT_TIMEOUTS unless given. */
   timeouts?: CloudTimeouts;
+  /**
+   * How long a request waits while another process holds the database locked before it gets
+   * 503; DEFAULT_LOCK_WAIT_MS unless given. Reads are answered meanwhile.
+   */
+  lockWaitMs?: number;
 }
 
 export interface RequestEvent {
@@ -73,7 +78,10 @@ const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map<string, Endpoint>([
     '/release/AdjustParameter',
     async (body, db, commits) => {
       const request = checkDeviceParameterRequest(body);
-      return { status: OK, ...(await commits.write(() => db.adjustParameters(request))) };
+      // A fetch for a sensor already known only reads: it is answered at once, also while
+      // writes wait for a database that another process holds.
+      const held = request.isSet ? undefined : db.heldParameters(request.deviceName);
+      return { status: OK, ...(held ?? (await commits.write(() => db.adjustParameters(request)))) };
     },
   ],
   [
@@ -141,13 +149,15 @@ function error(status: number, message: string): Reply {
 /** The reply to a failure: a refused request says why; anything else is a 500, and logged. */
 function errorReply(err: unknown): Reply {
   if (err instanceof BadRequest) return error(err.statusCode, err.message);
+  // Nothing of the request was stored; the client may send it again.
+  if (err instanceof StoreBusy) return error(503, 'the database is locked by another process; try again');
   console.error('cloud stand-in: request failed', err);
   return error(500, 'internal error');
 }
 
 export function createCloudServer(options: CloudServerOptions): CloudServer {
   const db = new CloudDb(options.dbFile);
-  const commits = new CommitQueue(db);
+  const commits = new CommitQueue(db, options.lockWaitMs);
   // A page of no origin of its own (a file, a sandboxed frame) sends "null": never one of ours.
   const allowed = new Set(options.allowedOrigins.filter((origin) => origin !== 'null'));
 
@@ -284,6 +294,7 @@ export function createCloudServer(options: CloudServerOptions): CloudServer {
     close() {
       return new Promise((resolve, reject) => {
         server.close((err) => {
+          commits.close();
           db.close();
           if (err && (err as NodeJS.ErrnoException).code !== 'ERR_SERVER_NOT_RUNNING') reject(err);
           else resolve();

@@ -1,8 +1,8 @@
 /**
  * The phone page's Content-Security-Policy: the app's own files, the cloud origins it posts
  * to, the WeChat web API it asks for the login's token and profile, the social network's page
- * SDK and the host of its users' pictures, all from the build's settings; nothing else. An
- * empty optional setting adds nothing.
+ * SDK, all from the build's settings, and pictures over HTTPS; nothing else. An empty optional
+ * setting adds nothing.
  */
 import type { Settings } from '../../src/core/settings-check.ts';
 
@@ -25,7 +25,11 @@ export function phonePolicy(settings: Settings): string {
         ),
       ],
     ],
-    ['img-src', ["'self'", 'data:', ...some(settings.socialPictureOrigin)]],
+    // Pictures come from hosts no setting can name: the social network's picture address
+    // redirects to its image servers (a policy checks the redirect's target too), a WeChat
+    // user's head image and the ranking's pictures are wherever those records point. So any
+    // HTTPS picture; a picture runs no code, and scripts, connections and frames stay exact.
+    ['img-src', ["'self'", 'data:', 'https:']],
     // Vue writes some static style attributes through innerHTML; scripts stay strict.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['media-src', ["'self'"]],

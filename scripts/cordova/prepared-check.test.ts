@@ -107,12 +107,12 @@ describe('the phone page’s Content-Security-Policy', () => {
     VITE_BLE_CENTRAL: 'sim',
   };
 
-  it('allows the app, the four cloud origins and the picture host; the optional hosts only when set', () => {
+  it('allows the app, the four cloud origins and HTTPS pictures; the optional hosts only when set', () => {
     const policy = phonePolicy(checkSettings(base));
     expect(policy).toBe(
       "default-src 'self'; script-src 'self'; " +
         "connect-src 'self' https://adjust.example.com https://strike.example.com https://result.example.com https://rank.example.com; " +
-        "img-src 'self' data: https://pictures.example.net; style-src 'self' 'unsafe-inline'; media-src 'self'; " +
+        "img-src 'self' data: https:; style-src 'self' 'unsafe-inline'; media-src 'self'; " +
         "frame-src 'none'; object-src 'none'; base-uri 'self'",
     );
     const full = phonePolicy(

@@ -87,6 +87,26 @@ test.describe('login', () => {
     expect(await shownSections(page)).toEqual(['rank']);
   });
 
+  test('the fields take no more than the cloud keeps, so a long name still logs in and is ranked', async ({
+    page,
+    cloudRequests,
+  }) => {
+    await openApp(page);
+    await home(page).locator('[data-control="quick-login"]').click();
+    const email = `${'e'.repeat(242)}@example.com`;
+    await dialog(page).locator('[data-field="full-name"]').fill('N'.repeat(300));
+    await dialog(page).locator('[data-field="email"]').fill(`${email}x`);
+    await dialog(page).locator('[data-control="right"]').click();
+    expect(await user(page)).toMatchObject({
+      isLogin: true,
+      fullName: 'N'.repeat(256),
+      FBID: email.slice(0, 254),
+    });
+    await expect
+      .poll(() => cloudRequests.filter((r) => r.path === '/release/GetRanking').map((r) => r.status))
+      .toEqual([200]);
+  });
+
   test('cancel brings the defaults back and leaves nothing to restore', async ({ page }) => {
     await openApp(page);
     await quickLogin(page, 'Not Kept', 'not-kept@example.com');

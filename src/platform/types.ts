@@ -137,6 +137,8 @@ export interface PageServices {
   elementsByClass(name: string): Element[];
   /** A new, detached SVG element of the page (the play screens' progress shapes). */
   createSvgElement<K extends keyof SVGElementTagNameMap>(tag: K): SVGElementTagNameMap[K];
+  /** A new, detached HTML element of the page (the progress square's bands). */
+  createElement<K extends keyof HTMLElementTagNameMap>(tag: K): HTMLElementTagNameMap[K];
   /**
    * Asks for one call at the next screen frame and gives its id for `cancelFrame`; null where
    * there is no screen to refresh, and the caller draws at once.

@@ -29,7 +29,8 @@ export interface HostFacts {
 export interface ScreenFacts {
   width: number;
   height: number;
-  pixelRatio: number;
+  /** Device pixels per logical pixel, as the page has it now. */
+  readonly pixelRatio: number;
 }
 
 /** The device plugin's facts, delivered with the device-ready event. */

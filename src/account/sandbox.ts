@@ -1,4 +1,5 @@
 import { g_App } from '../core/app';
+import type { ConfigInputName } from '../core/input-names';
 import { LocalStorage } from '../core/local-storage';
 import { Network } from '../core/network';
 import { settings } from '../core/settings';
@@ -51,10 +52,6 @@ export const SHARE_DIALOG = Object.freeze({
 
 /** The level whose row a picked text that names no level takes. */
 const FALLBACK_LEVEL = '3';
-
-/** The configuration screen's input fields, as the view offers them to a handler. */
-export type ConfigInputName =
-  'refDeviceConstA' | 'refDeviceConstB' | 'refDeviceAlpha' | 'refDeviceBeta' | 'refDeviceGamma';
 
 /** The context the configuration screen's save handlers run in: the view, with its input refs. */
 export interface ConfigContext {

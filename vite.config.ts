@@ -41,7 +41,7 @@ export default defineConfig(({ mode }) => {
   // A malformed setting stops the build or the dev server here, naming the setting.
   const settings = checkSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   if (settings.wechatAppSecret !== '') {
-    // Every VITE_ setting is compiled into the page, where anyone with the app can read it.
+    // The settings the app reads are compiled into the page, where anyone with the app can read them.
     console.warn(
       '\nWARNING: VITE_WECHAT_APP_SECRET is set, so the WeChat application secret ships inside the ' +
         'bundle and can be read by anyone who has the app. Keep it out of builds you hand out, or ' +

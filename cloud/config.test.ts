@@ -18,14 +18,21 @@ describe('readCloudConfig', () => {
         {
           CLOUD_PORT: '0',
           CLOUD_DB: ':memory:',
-          CLOUD_ALLOWED_ORIGINS: ' http://127.0.0.1:8080 ,https://app.example,',
+          CLOUD_ALLOWED_ORIGINS:
+            ' http://127.0.0.1:8080 ,https://app.example,https://localhost,app://localhost',
         },
         'unused',
       ),
     ).toEqual({
       port: 0,
       dbFile: ':memory:',
-      allowedOrigins: ['http://127.0.0.1:8080', 'https://app.example'],
+      // The phone WebViews' origins: Android's, and iOS's on the app's own scheme.
+      allowedOrigins: [
+        'http://127.0.0.1:8080',
+        'https://app.example',
+        'https://localhost',
+        'app://localhost',
+      ],
     });
   });
 
@@ -39,6 +46,10 @@ describe('readCloudConfig', () => {
       /CLOUD_ALLOWED_ORIGINS.*"localhost:5173"/,
     ],
     [{ CLOUD_ALLOWED_ORIGINS: '*' }, /CLOUD_ALLOWED_ORIGINS/],
+    [{ CLOUD_ALLOWED_ORIGINS: 'null' }, /CLOUD_ALLOWED_ORIGINS.*"null"/],
+    [{ CLOUD_ALLOWED_ORIGINS: 'app://localhost/' }, /CLOUD_ALLOWED_ORIGINS.*"app:\/\/localhost\/"/],
+    [{ CLOUD_ALLOWED_ORIGINS: 'https://user@app.example' }, /CLOUD_ALLOWED_ORIGINS/],
+    [{ CLOUD_ALLOWED_ORIGINS: 'file://' }, /CLOUD_ALLOWED_ORIGINS/],
   ])('rejects %j naming the variable', (env, message) => {
     expect(() => readCloudConfig(env, 'unused')).toThrow(message);
   });

@@ -33,15 +33,24 @@ export function readCloudConfig(env: Record<string, string | undefined>, default
         .filter((origin) => origin !== '')
     : DEFAULT_ALLOWED_ORIGINS;
   for (const origin of allowedOrigins) {
-    let parsed: URL | undefined;
-    try {
-      parsed = new URL(origin);
-    } catch {
-      parsed = undefined;
-    }
-    if (!parsed || parsed.origin !== origin) {
+    if (!isOrigin(origin)) {
       throw new Error(`CLOUD_ALLOWED_ORIGINS must list origins such as http://127.0.0.1:5173: "${origin}"`);
     }
   }
   return { port, dbFile, allowedOrigins };
+}
+
+/**
+ * Whether a text is an origin as a browser sends it: scheme, host and port only, written the
+ * way URL writes them. The scheme may be one of the phone WebViews' own (app://localhost on
+ * iOS), whose origin URL gives as "null", so the form is compared by hand.
+ */
+function isOrigin(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return url.host !== '' && `${url.protocol}//${url.host}` === text;
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { TransactionRunner } from './commit-queue';
+import { StoreBusy, type TransactionRunner } from './commit-queue';
 import type { DeviceParameterReply, DeviceValue, RankingReply, RankingRequest } from '../src/core/records';
 import type {
   CheckedChallengeResultRecord,
@@ -200,8 +200,25 @@ SELECT group_id, fbid, score, seq FROM (
 /** The schema's version in SQLite's user_version: 1 from the table of bests on. */
 const SCHEMA_VERSION = 1;
 
-/** How long a write waits for another connection's lock before it fails. */
-const BUSY_TIMEOUT_MS = 5000;
+/**
+ * How long opening the database waits for another connection's lock. Once it is open, no
+ * statement waits inside SQLite (that would stop the event loop): one that finds the database
+ * locked throws StoreBusy at once, and the caller waits without blocking (see commit-queue.ts).
+ */
+const OPEN_BUSY_TIMEOUT_MS = 5000;
+
+/** SQLITE_BUSY and its extended codes (SQLITE_BUSY_SNAPSHOT, SQLITE_BUSY_RECOVERY, …). */
+const isBusy = (error: unknown) =>
+  error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+
+/** Runs `work`, throwing StoreBusy in place of SQLite's own error for a locked database. */
+function lockAware<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw isBusy(error) ? new StoreBusy({ cause: error }) : error;
+  }
+}
 
 export interface RowCounts {
   devices: number;
@@ -230,13 +247,14 @@ export class CloudDb implements TransactionRunner {
   private readonly statements;
 
   constructor(file: string) {
-    this.db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+    this.db = new Database(file, { timeout: OPEN_BUSY_TIMEOUT_MS });
     // WAL: readers never wait for the writer and a commit is one append to the log. FULL
     // syncs the log at every commit, so an acknowledged record survives a crash or power cut.
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.exec(SCHEMA);
     this.migrate();
+    this.db.pragma('busy_timeout = 0');
     this.statements = {
       nextSeq: this.db.prepare('UPDATE counter SET value = value + 1 WHERE id = 1 RETURNING value').pluck(),
       insertParameters: this.db.prepare(
@@ -304,6 +322,11 @@ export class CloudDb implements TransactionRunner {
     })();
   }
 
+  /** The values held for a sensor, or none for a sensor not seen before. */
+  heldParameters(deviceName: string): DeviceParameters | undefined {
+    return lockAware(() => this.statements.selectParameters.get(deviceName));
+  }
+
   addStrikeRecord(record: CheckedStrikeRecord): void {
     this.db.transaction(() => {
       const seq = this.nextSeq();
@@ -338,6 +361,10 @@ export class CloudDb implements TransactionRunner {
    * writer, and nothing else runs on its thread between them.
    */
   ranking(request: RankingRequest): Ranking {
+    return lockAware(() => this.rankingOf(request));
+  }
+
+  private rankingOf(request: RankingRequest): Ranking {
     const { groupID, FBID, count } = request;
     const ranking = this.statements.top.all({ groupID, FBID, count });
     const own = FBID === GUEST_ID ? undefined : this.statements.ownBest.get({ groupID, FBID });
@@ -346,9 +373,13 @@ export class CloudDb implements TransactionRunner {
     return { ranking, me: [{ strikeScore: own.score, rank }] };
   }
 
-  /** Runs `work` in one transaction; the writes above, called inside it, become savepoints. */
+  /**
+   * Runs `work` in one transaction, which takes the write lock as it begins (so a locked
+   * database stops it before anything runs); the writes above, called inside it, become
+   * savepoints.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return lockAware(() => this.db.transaction(work).immediate());
   }
 
   /** How many rows each table holds; for checks that a rejected request stored nothing. */

@@ -5,7 +5,9 @@ import {
   checkDeviceParameterRequest,
   checkRankingRequest,
   checkStrikeRecord,
+  DECIMAL_TEXT_LIMIT,
   parseBody,
+  TEXT_LIMITS,
 } from './records';
 import { params, result, strike } from './test-records';
 
@@ -18,6 +20,8 @@ const ENDPOINTS: {
   valid: () => Record<string, unknown>;
   fields: string[];
   texts: string[];
+  /** The text fields: names, ids, addresses. */
+  strings: (keyof typeof TEXT_LIMITS)[];
 }[] = [
   {
     name: 'AdjustParameter',
@@ -25,6 +29,7 @@ const ENDPOINTS: {
     valid: params,
     fields: ['alpha', 'beta', 'gamma', 'constA', 'constB'],
     texts: ['alpha', 'beta', 'gamma', 'constA', 'constB'],
+    strings: ['deviceName'],
   },
   {
     name: 'AddStrikeRecord',
@@ -45,6 +50,7 @@ const ENDPOINTS: {
       'batteryVolt',
     ],
     texts: ['constA', 'constB', 'batteryVolt'],
+    strings: ['fullName', 'email', 'FBID', 'imgPath', 'deviceName'],
   },
   {
     name: 'AddChallengeResult',
@@ -52,6 +58,7 @@ const ENDPOINTS: {
     valid: result,
     fields: ['groupID', 'strikeScore'],
     texts: [],
+    strings: ['fullName', 'FBID', 'imgPath'],
   },
   {
     name: 'GetRanking',
@@ -59,6 +66,7 @@ const ENDPOINTS: {
     valid: () => ({ count: 10, FBID: 'ana', groupID: 13 }),
     fields: ['count', 'groupID'],
     texts: [],
+    strings: ['FBID'],
   },
 ];
 
@@ -127,5 +135,57 @@ describe('numeric fields must be finite as a double', () => {
     const body = strike({ batteryVolt });
     if (ok) expect(checkStrikeRecord(body).batteryVolt).toBe(batteryVolt);
     else expect(() => checkStrikeRecord(body)).toThrow('"batteryVolt"');
+  });
+});
+
+describe('text fields are bounded and well formed', () => {
+  const strings = ENDPOINTS.flatMap(({ name, check, valid, strings }) =>
+    strings.map((field) => ({ name, check, valid, field, limit: TEXT_LIMITS[field] })),
+  );
+
+  it.each(strings)('$name takes $field up to $limit characters, and refuses one more', (row) => {
+    const { check, valid, field, limit } = row;
+    const at = 'a'.repeat(limit);
+    expect(check({ ...valid(), [field]: at })).toMatchObject({ [field]: at });
+    // A character outside the BMP counts once, though it takes two UTF-16 units.
+    const emoji = `${'a'.repeat(limit - 1)}🥊`;
+    expect(check({ ...valid(), [field]: emoji })).toMatchObject({ [field]: emoji });
+    for (const over of [`${at}a`, `${emoji}🥊`]) {
+      expect(() => check({ ...valid(), [field]: over })).toThrow(
+        new BadRequest(400, `"${field}" must be at most ${limit} characters`),
+      );
+    }
+  });
+
+  const decimalTexts = ENDPOINTS.flatMap(({ name, check, valid, texts }) =>
+    texts.map((field) => ({ name, check, valid, field })),
+  );
+
+  it.each(decimalTexts)('$name takes $field as decimal text up to its limit, and refuses one more', (row) => {
+    const { check, valid, field } = row;
+    const at = `0.${'0'.repeat(DECIMAL_TEXT_LIMIT - 3)}1`;
+    expect(check({ ...valid(), [field]: at })).toMatchObject({ [field]: at });
+    expect(() => check({ ...valid(), [field]: `0${at}` })).toThrow(`"${field}" must be at most`);
+  });
+
+  const malformed = [
+    ['a lone high surrogate', 'A\ud800B'],
+    ['a lone low surrogate', '\udc00A'],
+    ['a high surrogate at the end', 'Ana \ud83e'],
+    ['a NUL', 'A\u0000B'],
+  ];
+
+  it.each(strings.flatMap((row) => malformed.map(([what, value]) => ({ ...row, what, value }))))(
+    '$name refuses $field with $what',
+    ({ check, valid, field, value }) => {
+      expect(() => check({ ...valid(), [field]: value })).toThrow(
+        new BadRequest(400, `"${field}" must be well-formed text, without lone surrogates or NUL`),
+      );
+    },
+  );
+
+  it.each(strings)('$name takes $field with accents, CJK and emoji', ({ check, valid, field }) => {
+    const value = 'Zoë 李 🥊👩‍👩‍👧';
+    expect(check({ ...valid(), [field]: value })).toMatchObject({ [field]: value });
   });
 });

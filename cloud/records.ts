@@ -79,11 +79,55 @@ function present(body: Body, key: string): unknown {
   return body[key];
 }
 
-function text(body: Body, key: string, nonEmpty = false): string {
+/**
+ * The longest text each text field takes, in characters. A real account's values fit with room
+ * to spare, and a ranking reply of ten rows stays a few kilobytes whatever was sent.
+ */
+export const TEXT_LIMITS = {
+  fullName: 256,
+  // The longest address that mail can carry (RFC 5321).
+  email: 254,
+  // A quick login's id is the e-mail address typed in.
+  FBID: 254,
+  imgPath: 2048,
+  // Bluetooth allows a device name of at most 248 bytes.
+  deviceName: 248,
+} as const;
+
+/** The longest decimal text of a number (a constant typed on the configuration screen). */
+export const DECIMAL_TEXT_LIMIT = 512;
+
+/**
+ * A lone surrogate cannot be stored as UTF-8 and would read back as replacement characters; a
+ * NUL cuts the text short in many a tool. No input of the app gives either, so both are refused.
+ */
+const MALFORMED_TEXT = /[\p{Cs}\0]/u;
+
+/** Whether a text has more than `limit` characters (code points: an emoji counts as one). */
+function longerThan(value: string, limit: number): boolean {
+  if (value.length <= limit) return false;
+  let count = 0;
+  for (const _ of value) if (++count > limit) return true;
+  return false;
+}
+
+function text(body: Body, key: keyof typeof TEXT_LIMITS, nonEmpty = false): string {
   const value = present(body, key);
   if (typeof value !== 'string') throw new BadRequest(400, `"${key}" must be a text`);
+  if (MALFORMED_TEXT.test(value)) {
+    throw new BadRequest(400, `"${key}" must be well-formed text, without lone surrogates or NUL`);
+  }
+  if (longerThan(value, TEXT_LIMITS[key])) {
+    throw new BadRequest(400, `"${key}" must be at most ${TEXT_LIMITS[key]} characters`);
+  }
   if (nonEmpty && value === '') throw new BadRequest(400, `"${key}" must not be empty`);
   return value;
+}
+
+function decimalTextLimit(key: string, value: unknown): void {
+  if (typeof value === 'string' && value.length > DECIMAL_TEXT_LIMIT) {
+    throw new BadRequest(400, `"${key}" must be at most ${DECIMAL_TEXT_LIMIT} characters`);
+  }
 }
 
 function finite(body: Body, key: string): number {
@@ -115,6 +159,7 @@ function group(body: Body, key: string): number {
 
 function deviceValue(body: Body, key: string): DeviceValue {
   const value = present(body, key);
+  decimalTextLimit(key, value);
   if (isFiniteNumber(value) || isFiniteDecimalText(value)) return value;
   throw new BadRequest(400, `"${key}" must be a finite number, or one as decimal text`);
 }
@@ -145,6 +190,7 @@ function optionalGroup(body: Body): number | null {
 export function checkStrikeRecord(body: Body): CheckedStrikeRecord {
   const groupID = optionalGroup(body);
   const batteryVolt = present(body, 'batteryVolt');
+  decimalTextLimit('batteryVolt', batteryVolt);
   if (!isFiniteNumber(batteryVolt) && !isFiniteDecimalText(batteryVolt) && batteryVolt !== UNKNOWN) {
     throw new BadRequest(400, `"batteryVolt" must be a finite number, one as decimal text, or "${UNKNOWN}"`);
   }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { createCloudServer, MAX_BODY_BYTES, type CloudServer } from './server';
+import { createCloudServer, MAX_BODY_BYTES, type CloudServer, type CloudServerOptions } from './server';
 import { params, result, strike } from './test-records';
 
 const APP_ORIGIN = 'http://127.0.0.1:5173';
@@ -76,8 +76,8 @@ function rawExchange(port: number, bytes: string, leave = false): Promise<string
 let cloud: CloudServer;
 let base: string;
 
-async function start(dbFile = ':memory:'): Promise<void> {
-  cloud = createCloudServer({ dbFile, allowedOrigins: [APP_ORIGIN] });
+async function start(dbFile = ':memory:', more: Partial<CloudServerOptions> = {}): Promise<void> {
+  cloud = createCloudServer({ dbFile, allowedOrigins: [APP_ORIGIN], ...more });
   base = `http://127.0.0.1:${await cloud.listen(0)}`;
 }
 
@@ -278,6 +278,27 @@ describe('with a fresh in-memory database', () => {
       ['/release/AddStrikeRecord', strike({ email: 7 }), /"email" must be a text/],
       ['/release/AddStrikeRecord', strike({ batteryVolt: null }), /"batteryVolt"/],
       [
+        '/release/AddStrikeRecord',
+        strike({ fullName: 'N'.repeat(257) }),
+        /"fullName" must be at most 256 characters/,
+      ],
+      [
+        '/release/AddChallengeResult',
+        result({ imgPath: `https://${'p'.repeat(2041)}` }),
+        /"imgPath" must be at most/,
+      ],
+      ['/release/AddChallengeResult', result({ fullName: 'A\ud800B' }), /"fullName" must be well-formed/],
+      [
+        '/release/AdjustParameter',
+        params({ isSet: true, deviceName: 'KV\u0000' }),
+        /"deviceName" must be well-formed/,
+      ],
+      [
+        '/release/GetRanking',
+        { count: 10, FBID: `${'f'.repeat(250)}@x.yz`, groupID: 13 },
+        /"FBID" must be at most 254/,
+      ],
+      [
         '/release/AddChallengeResult',
         result({ groupID: 0 }),
         /"groupID" must be a whole number from 1 to 18/,
@@ -403,6 +424,74 @@ describe('with a fresh in-memory database', () => {
       await rawExchange(port(), head + JSON.stringify(strike()).slice(0, 100), true);
       expect((await post('/release/AddStrikeRecord', strike({ FBID: 'ben' }))).status).toBe(200);
       expect(cloud.db.counts().strikeRecords).toBe(1);
+    });
+  });
+
+  describe('origins', () => {
+    const sensorBefore = { alpha: 5500, beta: -0.83, gamma: 500, constA: 0.0018, constB: 20 };
+    const writes = [
+      { what: 'a strike record', endpoint: '/release/AddStrikeRecord', body: () => strike() },
+      { what: 'a challenge result', endpoint: '/release/AddChallengeResult', body: () => result() },
+      // A fetch of a sensor not seen before stores its values.
+      {
+        what: "a new sensor's parameters",
+        endpoint: '/release/AdjustParameter',
+        body: () => params({ deviceName: 'KV-NEW' }),
+      },
+      {
+        what: 'a set of parameters',
+        endpoint: '/release/AdjustParameter',
+        body: () => params({ isSet: true, alpha: 0.1, beta: -3000, constA: 0.1, constB: -3000 }),
+      },
+    ];
+    const foreign = ['https://elsewhere.example', 'null', 'http://127.0.0.1:5174', 'http://localhost:5173'];
+
+    it.each(writes.flatMap((write) => foreign.map((origin) => ({ ...write, origin }))))(
+      'refuses $what from $origin and stores nothing',
+      async ({ endpoint, body, origin }) => {
+        await post('/release/AdjustParameter', params());
+        const before = cloud.db.counts();
+        const answer = await post(endpoint, body(), { Origin: origin });
+        expect(answer.status).toBe(403);
+        expect(answer.json).toMatchObject({ status: 'KV_ERROR' });
+        expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+        expect(cloud.db.counts()).toEqual(before);
+        expect((await post('/release/AdjustParameter', params())).json).toMatchObject(sensorBefore);
+      },
+    );
+
+    it.each(foreign)('refuses a ranking and a preflight from %s', async (origin) => {
+      await post('/release/AddStrikeRecord', strike());
+      const ranked = await post(
+        '/release/GetRanking',
+        { count: 10, FBID: 'ana', groupID: 13 },
+        { Origin: origin },
+      );
+      expect(ranked.status).toBe(403);
+      expect(ranked.text).not.toContain('Ana');
+      const preflight = await send(base, '/release/AddStrikeRecord', undefined, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status).toBe(403);
+    });
+
+    it.each(
+      writes.flatMap((write) => [
+        { ...write, from: 'the app origin', headers: { Origin: APP_ORIGIN } },
+        { ...write, from: 'a client that sends no Origin', headers: {} },
+      ]),
+    )('stores $what from $from', async ({ endpoint, body, headers }) => {
+      const sent = body();
+      const answer = await post(endpoint, sent, headers);
+      expect(answer.status).toBe(200);
+      expect(answer.json).toMatchObject({ status: 'KV_OK' });
+      if (endpoint === '/release/AdjustParameter') {
+        const { deviceName, isSet: _isSet, ...values } = sent;
+        expect((await post(endpoint, params({ deviceName, alpha: 1 }))).json).toMatchObject(values);
+      } else {
+        expect((await ranking('ana', 13)).me).toHaveLength(1);
+      }
     });
   });
 
@@ -539,6 +628,92 @@ describe('with a database file', () => {
     } finally {
       raw.close();
     }
+  });
+
+  describe('while another process holds the write lock', () => {
+    /** Another connection to the file that holds the write lock until `release`. */
+    function holdLock(file: string) {
+      const other = new Database(file);
+      other.exec('BEGIN IMMEDIATE');
+      onTestFinished(() => {
+        if (other.open) other.close();
+      });
+      return {
+        release() {
+          other.exec('COMMIT');
+          other.close();
+        },
+      };
+    }
+
+    /** A request and, once it has settled, how long it took. */
+    function timed(urlPath: string, body: unknown) {
+      const started = Date.now();
+      let ms: number | undefined;
+      const answer = post(urlPath, body).finally(() => (ms = Date.now() - started));
+      return { answer, settled: () => ms !== undefined, ms: () => ms! };
+    }
+
+    const ranked = () =>
+      ranking('ana', 13).then((reply) => reply.ranking.map((row) => (row as { fullName: string }).fullName));
+
+    it('answers reads at once, and stores the waiting writes once the lock is gone', async () => {
+      const file = path.join(dir, 'locked.db');
+      await start(file);
+      onTestFinished(() => cloud.close());
+      await post('/release/AddStrikeRecord', strike({ FBID: 'ana', fullName: 'Ana', strikeScore: 500 }));
+      await post('/release/AdjustParameter', params());
+      const lock = holdLock(file);
+
+      const writes = [
+        timed('/release/AddStrikeRecord', strike({ FBID: 'ben', fullName: 'Ben', strikeScore: 600 })),
+        timed('/release/AddChallengeResult', result({ FBID: 'cal', fullName: 'Cal', strikeScore: 700 })),
+        timed('/release/AdjustParameter', params({ isSet: true, alpha: 4000 })),
+      ];
+      for (let i = 0; i < 5; i++) {
+        const reads = [
+          timed('/release/GetRanking', { count: 10, FBID: 'ana', groupID: 13 }),
+          timed('/release/AdjustParameter', params({ alpha: 1 })),
+        ];
+        const answers = await Promise.all(reads.map((read) => read.answer));
+        expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+        expect(answers[0].json).toMatchObject({ ranking: [{ fullName: 'Ana' }] });
+        expect(answers[1].json).toMatchObject({ alpha: 5500 });
+        for (const read of reads) expect(read.ms()).toBeLessThan(100);
+      }
+      expect(writes.filter((write) => write.settled())).toEqual([]);
+
+      lock.release();
+      const answers = await Promise.all(writes.map((write) => write.answer));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+      expect(await ranked()).toEqual(['Cal', 'Ben', 'Ana']);
+      expect((await post('/release/AdjustParameter', params())).json).toMatchObject({ alpha: 4000 });
+    });
+
+    it('fails a write with 503 after its wait, stores none of it, and goes on', async () => {
+      const file = path.join(dir, 'held.db');
+      await start(file, { lockWaitMs: 300 });
+      onTestFinished(() => cloud.close());
+      await post('/release/AddStrikeRecord', strike({ FBID: 'ana', fullName: 'Ana', strikeScore: 500 }));
+      const lock = holdLock(file);
+
+      const write = timed(
+        '/release/AddStrikeRecord',
+        strike({ FBID: 'ben', fullName: 'Ben', strikeScore: 600 }),
+      );
+      const failed = await write.answer;
+      expect(failed.status).toBe(503);
+      expect(failed.json).toMatchObject({ status: 'KV_ERROR', message: expect.stringMatching(/locked/) });
+      expect(write.ms()).toBeGreaterThanOrEqual(300);
+      expect(write.ms()).toBeLessThan(1000);
+
+      lock.release();
+      expect(
+        (await post('/release/AddChallengeResult', result({ FBID: 'cal', fullName: 'Cal' }))).status,
+      ).toBe(200);
+      expect(await ranked()).toEqual(['Cal', 'Ana']);
+      expect(cloud.db.counts()).toMatchObject({ strikeRecords: 1, profiles: 2 });
+    });
   });
 
   it('keeps records and parameters across a restart', async () => {

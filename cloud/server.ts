@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { CommitQueue } from './commit-queue';
+import { CommitQueue, StoreBusy } from './commit-queue';
 import { CloudDb } from './db';
 import {
   BadRequest,
@@ -30,12 +30,20 @@ export const DEFAULT_TIMEOUTS: CloudTimeouts = { headersMs: 10_000, requestMs: 2
 export interface CloudServerOptions {
   /** A database file, or ":memory:". */
   dbFile: string;
-  /** Origins whose pages may read the replies (CORS). */
+  /**
+   * The page origins the stand-in serves: their pages may send requests and read the replies
+   * (CORS). A request from any other page is refused; one without an Origin header is served.
+   */
   allowedOrigins: readonly string[];
   /** Called once per finished request, for a log line or a test's look at what was sent. */
   onRequest?: (event: RequestEvent) => void;
   /** DEFAULT_TIMEOUTS unless given. */
   timeouts?: CloudTimeouts;
+  /**
+   * How long a request waits while another process holds the database locked before it gets
+   * 503; DEFAULT_LOCK_WAIT_MS unless given. Reads are answered meanwhile.
+   */
+  lockWaitMs?: number;
 }
 
 export interface RequestEvent {
@@ -70,7 +78,10 @@ const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map<string, Endpoint>([
     '/release/AdjustParameter',
     async (body, db, commits) => {
       const request = checkDeviceParameterRequest(body);
-      return { status: OK, ...(await commits.write(() => db.adjustParameters(request))) };
+      // A fetch for a sensor already known only reads: it is answered at once, also while
+      // writes wait for a database that another process holds.
+      const held = request.isSet ? undefined : db.heldParameters(request.deviceName);
+      return { status: OK, ...(held ?? (await commits.write(() => db.adjustParameters(request)))) };
     },
   ],
   [
@@ -138,14 +149,17 @@ function error(status: number, message: string): Reply {
 /** The reply to a failure: a refused request says why; anything else is a 500, and logged. */
 function errorReply(err: unknown): Reply {
   if (err instanceof BadRequest) return error(err.statusCode, err.message);
+  // Nothing of the request was stored; the client may send it again.
+  if (err instanceof StoreBusy) return error(503, 'the database is locked by another process; try again');
   console.error('cloud stand-in: request failed', err);
   return error(500, 'internal error');
 }
 
 export function createCloudServer(options: CloudServerOptions): CloudServer {
   const db = new CloudDb(options.dbFile);
-  const commits = new CommitQueue(db);
-  const allowed = new Set(options.allowedOrigins);
+  const commits = new CommitQueue(db, options.lockWaitMs);
+  // A page of no origin of its own (a file, a sandboxed frame) sends "null": never one of ours.
+  const allowed = new Set(options.allowedOrigins.filter((origin) => origin !== 'null'));
 
   async function handle(
     req: http.IncomingMessage,
@@ -154,7 +168,15 @@ export function createCloudServer(options: CloudServerOptions): CloudServer {
   ): Promise<{ reply: Reply; body: string }> {
     const origin = req.headers.origin;
     res.setHeader('Vary', 'Origin');
-    if (origin !== undefined && allowed.has(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
+    if (origin !== undefined) {
+      // CORS only keeps another site's page from reading a reply: a browser still sends it a
+      // text/plain POST without asking first. So a request from a page of another origin is
+      // refused before anything is read or stored, a read as well as a write (even a fetch of
+      // parameters stores a new sensor's values). Native clients and scripts send no Origin.
+      if (!allowed.has(origin))
+        return { reply: error(403, 'requests from this origin are refused'), body: '' };
+      res.setHeader('Access-Control-Allow-Origin', origin);
+    }
 
     const endpoint = ENDPOINTS.get(path);
     if (!endpoint) return { reply: error(404, `there is no endpoint at ${path}`), body: '' };
@@ -272,6 +294,7 @@ export function createCloudServer(options: CloudServerOptions): CloudServer {
     close() {
       return new Promise((resolve, reject) => {
         server.close((err) => {
+          commits.close();
           db.close();
           if (err && (err as NodeJS.ErrnoException).code !== 'ERR_SERVER_NOT_RUNNING') reject(err);
           else resolve();

@@ -93,12 +93,3 @@ export function earlierBout(user: TestUser, groupID: number, strikeScore: number
     batteryVolt: 0.9,
   };
 }
-
-/**
- * Stops the page's clock from also running in real time, so that only `runFor` moves it and
- * every interval falls where a test expects it.
- */
-export async function freezeClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
-}

@@ -1,13 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  drawnPixels,
-  earlierBout,
-  freezeClock,
-  logIn,
-  recordSounds,
-  sounds,
-  strike,
-} from './challenge-support';
+import { drawnPixels, earlierBout, logIn, recordSounds, sounds, strike } from './challenge-support';
 import { expect, model, openApp, screen, setModel, shownSections, test } from './fixtures';
 
 const play = (page: Page) => screen(page, 'challenge_play');
@@ -39,8 +31,7 @@ test.describe('a logged-in user’s bout', () => {
     const user = { FBID: 'ann@example.com', fullName: 'Ann Bout' };
     // An earlier best of 100 in group 13 (78 kgs, a man), which this bout beats.
     servers.cloud.db.addStrikeRecord(earlierBout(user, 13, 100));
-    await openApp(page);
-    await freezeClock(page);
+    await openApp(page, { clock: true });
     await recordSounds(page);
     await logIn(page, user);
     await setModel(page, { currentSection: 'challenge' });
@@ -121,8 +112,7 @@ test.describe('a logged-in user’s bout', () => {
 
   test('the cues at 00:30, 01:00 and 01:30 of a long bout, each once', async ({ page }) => {
     test.setTimeout(60_000);
-    await openApp(page);
-    await freezeClock(page);
+    await openApp(page, { clock: true });
     await recordSounds(page);
     await logIn(page, { FBID: 'long@example.com', fullName: 'Long Bout', userWeight: '95 kgs' });
     await setModel(page, { currentSection: 'challenge' });
@@ -148,8 +138,7 @@ test.describe('a guest’s bout', () => {
     page,
     cloudRequests,
   }, testInfo) => {
-    await openApp(page);
-    await freezeClock(page);
+    await openApp(page, { clock: true });
     await recordSounds(page);
     await setModel(page, { currentSection: 'challenge', unitsOfMeasureNum: 1 });
     await screen(page, 'challenge').locator('[data-control="start-challenge"]').click();
@@ -191,8 +180,7 @@ test.describe('punch routing', () => {
   test('starts on "challenge" without counting, counts on the play screen, taps on the figures count too', async ({
     page,
   }, testInfo) => {
-    await openApp(page);
-    await freezeClock(page);
+    await openApp(page, { clock: true });
     await setModel(page, { currentSection: 'challenge', unitsOfMeasureNum: 1 });
     await page.screenshot({ path: testInfo.outputPath('challenge-imperial.png') });
     await strike(page, 220);
@@ -223,8 +211,7 @@ test.describe('punch routing', () => {
   });
 
   test('a tap on the score of the result screen is a punch too', async ({ page }) => {
-    await openApp(page);
-    await freezeClock(page);
+    await openApp(page, { clock: true });
     await logIn(page, { FBID: 'tap@example.com', fullName: 'Tap Score', userWeight: '50 kgs' });
     await setModel(page, { currentSection: 'challenge' });
     await screen(page, 'challenge').locator('[data-control="start-challenge"]').click();

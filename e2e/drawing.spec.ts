@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { freezeClock, strike } from './challenge-support';
+import { strike } from './challenge-support';
 import { expect, model, openApp, screen, setModel, shownSections, test } from './fixtures';
 
 /**
@@ -42,8 +42,7 @@ test.describe('an engine without linear() easing', () => {
       if (m.type() === 'error') errors.push(m.text());
     });
     await refuseLinearEasing(page);
-    await openApp(page);
-    await freezeClock(page);
+    await openApp(page, { clock: true });
     await setModel(page, { currentSection: 'challenge' });
     await screen(page, 'challenge').locator('[data-control="start-challenge"]').click();
     let punches = 0;
@@ -85,8 +84,7 @@ function newestBarEnd(page: Page, id: string): Promise<{ redEnd: number; boxWidt
 }
 
 test('the rolling bar chart follows its box when the window changes size', async ({ page }) => {
-  await openApp(page);
-  await freezeClock(page);
+  await openApp(page, { clock: true });
   await setModel(page, { currentSection: 'challenge' });
   await screen(page, 'challenge').locator('[data-control="start-challenge"]').click();
   for (let i = 0; i < 3; i++) {

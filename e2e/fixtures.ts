@@ -107,13 +107,28 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
+/** The longest page time a start may take to connect the simulated sensor and hide its notice. */
+const START_LIMIT_MS = 10_000;
+
 /**
- * Opens the app on a fresh page and waits until the page of screens stands. With `clock` the
- * page's timers run on Playwright's clock and the first 3 s are run at once: the simulated
- * sensor has connected and its notice has come and gone; the test then moves time itself.
+ * Opens the app on a fresh page and waits until the page of screens stands.
+ *
+ * With `clock` the page's timers run on Playwright's clock, installed and paused before the
+ * page loads, so that only the test moves time, however loaded the machine is. The clock is
+ * then run, in steps, until the start has settled: the simulated sensor is connected and its
+ * "Device Connected" notice has gone, so a tap right after reaches the screen, not the
+ * notice. With `sensor: false` (a central that waits for a tap) it is run until the start's
+ * 3 s have passed instead.
  */
-export async function openApp(page: Page, options: { clock?: boolean } = {}): Promise<void> {
-  if (options.clock) await page.clock.install();
+export async function openApp(
+  page: Page,
+  options: { clock?: boolean; sensor?: boolean } = {},
+): Promise<void> {
+  if (options.clock) {
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1000);
+  }
   await page.goto('./');
   await page.waitForFunction(
     () => window.kv !== undefined && document.querySelector('.kvScreen.kvShow'),
@@ -122,7 +137,29 @@ export async function openApp(page: Page, options: { clock?: boolean } = {}): Pr
       polling: 50,
     },
   );
-  if (options.clock) await page.clock.runFor(3000);
+  if (!options.clock) return;
+  if (options.sensor === false) {
+    await page.clock.runFor(3000);
+    return;
+  }
+  await untilSensorSettled(page);
+}
+
+/** Runs the paused clock until the sensor is connected and no connected notice is on the page. */
+async function untilSensorSettled(page: Page): Promise<void> {
+  const STEP_MS = 100;
+  for (let t = 0; ; t += STEP_MS) {
+    const settled = await page.evaluate(
+      () =>
+        (window.kv as KvHandle).app.isConnected &&
+        document.querySelector('[data-dialog="connected"]') === null,
+    );
+    if (settled) return;
+    if (t >= START_LIMIT_MS) {
+      throw new Error(`the sensor was not connected with its notice gone after ${START_LIMIT_MS} ms`);
+    }
+    await page.clock.runFor(STEP_MS);
+  }
 }
 
 /** Runs the page's clock past a dialog's fade. */

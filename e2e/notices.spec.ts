@@ -55,7 +55,13 @@ test('after a fast reconnect "Device Disconnected" goes at once and "Device Conn
   page,
 }) => {
   await page.evaluate(() => (window.kv as KvHandle).sim!.dropLink());
-  await expect.poll(() => model(page, 'showAlertDeviceDisconnect')).toBe(1);
+  // The page's clock stands still: the drop reaches the app as the clock runs.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(10);
+      return model(page, 'showAlertDeviceDisconnect');
+    })
+    .toBe(1);
   // The link is back well within the disconnect notice's two seconds.
   await expect
     .poll(async () => {

@@ -91,3 +91,40 @@ test('the app connects to the simulated sensor, reads it, sets it up from the cl
     servers.cloud.db.adjustParameters({ deviceName: SENSOR, isSet: true, ...START_VALUES });
   }
 });
+
+test('a refused Bluetooth permission is said in the user’s language, and the connect button asks again', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 375, height: 667 });
+  await openApp(page, { clock: true });
+  await page.evaluate(() => {
+    const kv = window.kv as SimKv;
+    kv.app.ChangeLanguage('fr');
+    kv.app.Goto('profile');
+    // The phone's next ask is refused: the new link's scan fails as the plugin's does.
+    kv.sim.permission = 'refused';
+    kv.sim.setAdapterState('off');
+    kv.app.showAlert = 0;
+    kv.sim.setAdapterState('on');
+  });
+  // Past the notice of the link that the adapter's "off" dropped.
+  await page.clock.runFor(2600);
+  await expect(page.locator('[data-dialog="disconnected"]')).toHaveCount(0);
+  const alert = page.locator('[data-dialog="alert"]');
+  await expect(alert.locator('[data-field="message"]')).toHaveText(
+    'L’application a besoin de l’autorisation Bluetooth pour trouver le capteur. Autorisez-la, puis touchez « Connecter l’appareil ».',
+  );
+  await expect(alert).toHaveCSS('opacity', '1');
+  await page.screenshot({ path: testInfo.outputPath('permission-refused-fr.png') });
+  await alert.locator('[data-control="ok"]').click();
+  await page.clock.runFor(500);
+  const connect = screen(page, 'profile').locator('[data-control="connect"]');
+  await expect(connect).toHaveText('Connecter l’appareil');
+  // Allowed at the next ask, which the button's scan makes.
+  await page.evaluate(() => void ((window.kv as SimKv).sim.permission = 'granted'));
+  await connect.click();
+  await expect(connect).toHaveText('Scanning....');
+  await page.clock.runFor(500);
+  expect(await model(page, 'isConnected')).toBe(true);
+  await expect(alert).toHaveCount(0);
+});

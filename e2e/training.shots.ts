@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { freezeClock, logIn, strike } from './challenge-support';
+import { logIn, strike } from './challenge-support';
 import { openApp, setModel, test } from './fixtures';
 
 // Not a test: `npm run screenshots` also walks a training through its five screens, in both
@@ -25,7 +25,6 @@ for (const size of SIZES) {
       test(`training screens ${size.name} ${unit}`, async ({ page }) => {
         test.setTimeout(60_000);
         await openApp(page, { clock: true });
-        await freezeClock(page);
         await logIn(page, { FBID: 'shots@example.com', fullName: 'Shot Taker' });
         await setModel(page, { currentSection: 'training', unitsOfMeasureNum: units });
         await page.clock.runFor(600);

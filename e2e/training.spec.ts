@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { drawnPixels, freezeClock, logIn, recordSounds, sounds, strike } from './challenge-support';
+import { drawnPixels, logIn, recordSounds, sounds, strike } from './challenge-support';
 import { expect, model, openApp, pastFade, screen, setModel, shownSections, test } from './fixtures';
 
 const training = (page: Page) => screen(page, 'training');
@@ -40,8 +40,7 @@ test.describe('a logged-in user’s training', () => {
     page,
   }, testInfo) => {
     test.setTimeout(60_000);
-    await openApp(page);
-    await freezeClock(page);
+    await openApp(page, { clock: true });
     await recordSounds(page);
     await logIn(page, { FBID: 'tia@example.com', fullName: 'Tia Rounds' });
     await setModel(page, { currentSection: 'training' });
@@ -163,8 +162,7 @@ test.describe('a logged-in user’s training', () => {
   });
 
   test('the back control leaves the wait and play screens; a new start is fresh', async ({ page }) => {
-    await openApp(page);
-    await freezeClock(page);
+    await openApp(page, { clock: true });
     await logIn(page, { FBID: 'bo@example.com', fullName: 'Bo Back' });
     await setModel(page, { currentSection: 'training' });
     await training(page).locator('[data-control="start-training"]').click();

@@ -7,7 +7,6 @@ import {
   threeBytes,
   type SensorEvent,
 } from './emulated-sensor';
-import { freezeClock } from './challenge-support';
 import { dialogLog, expect, model, openApp, screen, watchDialogs } from './fixtures';
 
 // The app in its Web Bluetooth build against Chromium's own Bluetooth stack, with an emulated
@@ -89,8 +88,7 @@ test.describe('Web Bluetooth on Chromium’s emulated adapter', () => {
     // This sensor answers only when the test says so.
     sensor.facts = undefined;
     await watchDialogs(page);
-    await openApp(page, { clock: true });
-    await freezeClock(page);
+    await openApp(page, { clock: true, sensor: false });
 
     // The adapter is on and the sensor in range, but no chooser opens without a tap, however
     // long the scan lasts.

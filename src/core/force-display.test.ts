@@ -6,6 +6,9 @@ describe('forceDisplay', () => {
     [100, 45],
     [101, 45],
     [250, 113],
+    // Big enough that a factor off in its fourth decimal shows.
+    [1000, 453],
+    [10000, 4536],
     [2, 0],
     [1, 0],
     [0, 0],

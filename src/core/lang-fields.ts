@@ -1,5 +1,5 @@
 /**
- * The language table's rows in order, one pair per row: row n (1 to 110) fills the language
+ * The language table's rows in order, one pair per row: row n (1 to 111) fills the language
  * manager's text field (first) and, through `ChangeLanguage`, one field of the model (second).
  */
 export const LANG_FIELDS = [
@@ -113,6 +113,7 @@ export const LANG_FIELDS = [
   ['confirm', 'strConfirm'], // 108
   ['history', 'strHistory'], // 109
   ['enterEmail', 'strEnterEmail'], // 110: the quick-login dialog's word that the e-mail address is needed
+  ['blePermission', 'strBlePermission'], // 111: the alert of a refused Bluetooth permission
 ] as const;
 
 export type ManagerField = (typeof LANG_FIELDS)[number][0];
@@ -137,6 +138,6 @@ export const MANAGER_FIELDS: readonly ManagerField[] = LANG_FIELDS.map(([manager
 /** The model's fields in row order. */
 export const MODEL_FIELDS: readonly ModelField[] = LANG_FIELDS.map(([, model]) => model);
 
-/** The 109 localized string fields of the model (every row's field but `gogogo`). */
+/** The 110 localized string fields of the model (every row's field but `gogogo`). */
 export type LocalizedStrings = Record<Exclude<ModelField, typeof COUNTDOWN_GO_FIELD>, string>;
 export type ManagerTexts = Record<ManagerField, string>;

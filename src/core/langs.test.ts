@@ -16,8 +16,8 @@ function isFixedEmpty(row: number, col: number): boolean {
 }
 
 describe('langs table shape', () => {
-  it('has a header and 110 rows of 13 texts', () => {
-    expect(langs).toHaveLength(111);
+  it('has a header and 111 rows of 13 texts', () => {
+    expect(langs).toHaveLength(112);
     for (const row of langs) {
       expect(row).toHaveLength(13);
       for (const cell of row) expect(typeof cell).toBe('string');
@@ -61,6 +61,7 @@ describe('langs table shape', () => {
     [105, 'Are you sure you want to logout?'],
     [109, 'History'],
     [110, 'Please enter your email to log in'],
+    [111, 'The app needs the Bluetooth permission to find the sensor. Allow it, then tap Connect to device.'],
   ])('keeps the English text of row %i', (row, text) => {
     expect(langs[row][1]).toBe(text);
   });
@@ -84,6 +85,10 @@ describe.each(COLUMNS)('column %i', (col) => {
     // The round-time picker tells seconds from minutes by the word after the number.
     expect(cell(31)).toMatch(/^\S+$/);
     expect(cell(31)).not.toBe(cell(29).split(' ')[0]);
+  });
+
+  it('the Bluetooth permission alert names the connect button by its caption', () => {
+    expect(cell(111)).toContain(cell(75));
   });
 
   it('fills every other cell, with no blank at either end', () => {

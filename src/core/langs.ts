@@ -1,5 +1,5 @@
 /**
- * The language table: row 0 labels the columns, rows 1 to 109 hold a key and the text in the
+ * The language table: row 0 labels the columns, rows 1 to 110 hold a key and the text in the
  * twelve languages, in the column order of `EN` to `UK`. Rows are read by position only.
  */
 export const langs: readonly (readonly string[])[] = [
@@ -1555,6 +1555,21 @@ export const langs: readonly (readonly string[])[] = [
     '로그인하려면 이메일을 입력하세요',
     'Введите e-mail, чтобы войти',
     'Введіть e-mail, щоб увійти',
+  ],
+  [
+    'blePermission',
+    'The app needs the Bluetooth permission to find the sensor. Allow it, then tap Connect to device.',
+    '本 App 需要藍牙權限才能找到感應器。請允許後再點「連接裝置」。',
+    '本应用需要蓝牙权限才能找到传感器。请允许后再点“连接设备”。',
+    'L’application a besoin de l’autorisation Bluetooth pour trouver le capteur. Autorisez-la, puis touchez « Connecter l’appareil ».',
+    'Die App braucht die Bluetooth-Berechtigung, um den Sensor zu finden. Erlaube sie und tippe dann auf „Gerät verbinden“.',
+    'L’app ha bisogno dell’autorizzazione Bluetooth per trovare il sensore. Consentila, poi tocca «Connetti dispositivo».',
+    'La app necesita el permiso de Bluetooth para encontrar el sensor. Permítelo y toca «Conectar dispositivo».',
+    'O app precisa da permissão de Bluetooth para encontrar o sensor. Permita e toque em “Conectar dispositivo”.',
+    'センサーを見つけるには Bluetooth の許可が必要です。許可してから「デバイスに接続」をタップしてください。',
+    '센서를 찾으려면 블루투스 권한이 필요합니다. 권한을 허용한 뒤 “기기 연결”을 누르세요.',
+    'Приложению нужно разрешение Bluetooth, чтобы найти датчик. Разрешите его и нажмите «Подключить устройство».',
+    'Застосунку потрібен дозвіл Bluetooth, щоб знайти датчик. Надайте його й натисніть «Підключити пристрій».',
   ],
 ];
 

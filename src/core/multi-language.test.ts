@@ -25,7 +25,7 @@ function textsOf(mgr: MultiLanguage): string[] {
   return MANAGER_FIELDS.map((field) => mgr[field]);
 }
 
-/** Cells 1 to 110 of a column, in row order. */
+/** Cells 1 to 111 of a column, in row order. */
 function column(n: number): string[] {
   return langs.slice(1).map((row) => row[n]);
 }

@@ -82,7 +82,7 @@ export class MultiLanguage {
   }
 }
 
-// The 110 text fields, named by the rows of the table; the constructor fills every one.
+// The 111 text fields, named by the rows of the table; the constructor fills every one.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface MultiLanguage extends ManagerTexts {}
 

@@ -36,8 +36,10 @@ export interface BleCentral {
   startStateNotifications(success: BleSuccess<BleState>, failure?: BleFailureCallback): void;
 
   /**
-   * Scans until `stopScan`, with no time-out, reporting each device seen (possibly many
-   * times). An empty service list means no filter. A new scan replaces a running one.
+   * Scans until `stopScan`, with no time-out, reporting each device seen once per scan, as
+   * the phone plugin's scan does: only a new scan reports a device again. An empty service
+   * list means no filter. A new scan replaces a running one. A refused permission fails the
+   * scan with the plugin's text ("Bluetooth scan permission not granted.").
    */
   startScan(services: string[], success: BleSuccess<BleDevice>, failure: BleFailureCallback): void;
 
@@ -52,7 +54,8 @@ export interface BleCentral {
 
   /**
    * Ends the link or cancels a pending connect. Succeeds also when the link has already
-   * dropped or never existed, and ends the link's notification subscriptions.
+   * dropped, and ends the link's notification subscriptions; fails for an id the central
+   * never met (the plugin: "Peripheral … not found." on Android, a malformed UUID on iOS).
    */
   disconnect(id: string, success: BleSuccess, failure: BleFailureCallback): void;
 

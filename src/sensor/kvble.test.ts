@@ -4,7 +4,8 @@ import { Network } from '../core/network';
 import { g_Watchdog } from '../app/watchdog';
 import type { BleCentral, BleDevice, BleFailureCallback, BleSuccess } from '../platform/ble-types';
 import { SIM_SENSOR_ID, SIM_SENSOR_NAME, type SimCentral } from '../platform/sim';
-import { CONNECT_TIMEOUT_MS, g_Lock, KVBLE } from './kvble';
+import { Profile } from '../account/profile';
+import { CONNECT_TIMEOUT_MS, g_Lock, KVBLE, SCAN_RESTART_GAP_MS } from './kvble';
 import { Protocol } from './protocol';
 import { bootWithSensor, commandsReceived } from './test-support';
 
@@ -29,9 +30,10 @@ function boot(options: Parameters<typeof bootWithSensor>[0] = {}) {
   return b;
 }
 
-/** Runs the clock until the moment the link is up (or the time is out). */
+/** Runs the clock until the moment the link is up; fails when it is not up within `limit` ms. */
 function untilConnected(limit = 20000): void {
   for (let t = 0; t < limit && !g_App.isConnected; t++) vi.advanceTimersByTime(1);
+  if (!g_App.isConnected) expect.fail(`no link within ${limit} ms`);
 }
 
 beforeEach(() => {
@@ -346,32 +348,38 @@ describe('the user disconnects', () => {
   });
 });
 
-describe('connects that fail or never complete free the lock', () => {
-  it('a connect failing for another reason: the next report of the sensor connects', () => {
+describe('connects that fail or never complete free the lock and scan again', () => {
+  // The simulated central, like the plugin's scan, reports the sensor once per scan: only a
+  // new scan reports it again.
+  it('a connect failing for another reason: a new scan reports the sensor, and it connects', () => {
     boot();
     sim.setConnectMode('fail');
     vi.advanceTimersByTime(sim.connectDelayMs + 1);
     expect(sim.stats.connectCalls).toBe(1);
     expect(g_Lock).toBe(false);
     expect(g_App.showAlertDeviceDisconnect).toBe(0);
+    expect(g_App.connectTitle).toBe('Scanning....');
     sim.setConnectMode('ok');
     untilConnected();
     expect(sim.stats.connectCalls).toBe(2);
+    expect(sim.stats.scanStarts).toBe(2);
   });
 
-  it('a connect dropped while pending disconnects and scans again', () => {
+  it('a connect dropped while pending disconnects its own device id and scans again', () => {
     boot();
+    const disconnect = vi.spyOn(sim, 'disconnect');
     sim.setConnectMode('drop');
     vi.advanceTimersByTime(sim.connectDelayMs + 1);
     expect(g_Lock).toBe(false);
+    expect(disconnect.mock.calls.map((c) => c[0])).toEqual([SIM_SENSOR_ID]);
     sim.setConnectMode('ok');
     untilConnected();
     expect(sim.stats.maxPendingConnects).toBe(1);
+    expect(g_App.deviceUUID).toBe(SIM_SENSOR_ID);
   });
 
-  it(`a connect unanswered for ${CONNECT_TIMEOUT_MS} ms is cancelled, and the sensor is connected again`, () => {
-    // Reports every 300 ms, so none falls on the moment of the time-out.
-    boot({ sim: { advertiseEveryMs: 300 } });
+  it(`a connect unanswered for ${CONNECT_TIMEOUT_MS} ms is cancelled, a new scan starts, and the sensor is connected again`, () => {
+    boot();
     sim.setConnectMode('never');
     while (sim.pendingConnects() === 0) vi.advanceTimersByTime(1);
     vi.advanceTimersByTime(CONNECT_TIMEOUT_MS - 1);
@@ -381,22 +389,67 @@ describe('connects that fail or never complete free the lock', () => {
     expect(g_Lock).toBe(false);
     expect(sim.pendingConnects()).toBe(0);
     sim.setConnectMode('ok');
-    untilConnected();
+    untilConnected(100);
     expect(sim.stats.connectCalls).toBe(2);
+    expect(sim.stats.scanStarts).toBe(2);
+  });
+
+  it(`connects that fail at once start a scan at most every ${SCAN_RESTART_GAP_MS} ms, never more than five in 30 s`, () => {
+    boot();
+    sim.setConnectMode('fail', 1);
+    const starts: number[] = [];
+    const startScan = sim.startScan.bind(sim);
+    vi.spyOn(sim, 'startScan').mockImplementation((...args) => {
+      starts.push(Date.now());
+      startScan(...args);
+    });
+    vi.advanceTimersByTime(29999);
+    const gaps = starts.slice(1).map((t, i) => t - starts[i]);
+    expect(starts.length).toBe(5);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(SCAN_RESTART_GAP_MS);
+    expect(sim.stats.connectCalls).toBe(5);
+    sim.setConnectMode('ok');
+    untilConnected(SCAN_RESTART_GAP_MS + 100);
+  });
+});
+
+describe('a refused Bluetooth permission', () => {
+  it('says so in the current language instead of "Scanning....", and the connect button asks again', () => {
+    boot({ sim: { state: 'off' } });
+    g_App.ChangeLanguage('de');
+    sim.permission = 'refused';
+    sim.setAdapterState('on');
+    vi.advanceTimersByTime(100);
+    expect(g_App).toMatchObject({
+      connectTitle: g_App.strCDev,
+      showAlert: 1,
+      alertMessage:
+        'Die App braucht die Bluetooth-Berechtigung, um den Sensor zu finden. Erlaube sie und tippe dann auf „Gerät verbinden“.',
+    });
+    expect(g_Lock).toBe(false);
+    // The user allows it at the next ask, which the connect button's scan makes.
+    sim.permission = 'granted';
+    g_App.showAlert = 0;
+    Profile.ConnectDevice();
+    expect(g_App.connectTitle).toBe('Scanning....');
+    untilConnected(100);
+    expect(g_App.showAlert).toBe(0);
   });
 });
 
 /** A central whose callbacks the test fires by hand, for orders the simulation does not make. */
 class ManualCentral implements BleCentral {
   scans: BleSuccess<BleDevice>[] = [];
+  scanFailures: BleFailureCallback[] = [];
   connects: { id: string; success: BleSuccess<BleDevice>; failure: BleFailureCallback }[] = [];
   disconnects: string[] = [];
   subscriptions = 0;
   startStateNotifications(success: BleSuccess<string>): void {
     success('on');
   }
-  startScan(_s: string[], success: BleSuccess<BleDevice>): void {
+  startScan(_s: string[], success: BleSuccess<BleDevice>, failure: BleFailureCallback): void {
     this.scans.push(success);
+    this.scanFailures.push(failure);
   }
   stopScan(): void {}
   connect(id: string, success: BleSuccess<BleDevice>, failure: BleFailureCallback): void {
@@ -484,6 +537,41 @@ describe('callback orders the simulation does not make', () => {
     central.advertise({ id: 'A', name: 'KV-A' });
     central.connects[1].success({ id: 'A', name: 'KV-A' });
     expect(g_App).toMatchObject({ isConnected: true, deviceUUID: 'A' });
+  });
+
+  it.each([
+    ['Bluetooth scan permission not granted.', true],
+    ['Location permission not granted.', true],
+    ['No permissions not granted.', true],
+    ['Bluetooth is disabled.', false],
+    ['Scan failed', false],
+  ])(
+    'a scan failing with "%s": nothing scans, the connect button offers a scan (alert: %s)',
+    (reason, alert) => {
+      const central = manual();
+      expect(g_App.connectTitle).toBe('Scanning....');
+      central.scanFailures[0]({ errorMessage: reason });
+      expect(g_App.connectTitle).toBe(g_App.strCDev);
+      expect(g_App.showAlert).toBe(alert ? 1 : 0);
+      if (alert) expect(g_App.alertMessage).toBe(g_App.strBlePermission);
+      Profile.ConnectDevice();
+      expect([central.scans.length, g_App.connectTitle]).toEqual([2, 'Scanning....']);
+    },
+  );
+
+  it('a connect refused its permission frees the lock and says so, with no new scan asking again by itself', () => {
+    const central = manual();
+    central.advertise({ id: 'A', name: 'KV-A' });
+    central.connects[0].failure('Bluetooth Connect permission not granted.');
+    expect(g_Lock).toBe(false);
+    expect(g_App).toMatchObject({
+      connectTitle: g_App.strCDev,
+      showAlert: 1,
+      alertMessage: g_App.strBlePermission,
+    });
+    vi.advanceTimersByTime(60000);
+    expect(central.scans).toHaveLength(1);
+    expect(central.disconnects).toEqual([]);
   });
 
   it('a second success for the link that is up subscribes no second time', () => {

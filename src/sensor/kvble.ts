@@ -1,7 +1,12 @@
 import { g_App } from '../core/app';
 import { Network, type CloudReply, type DeviceParameterReply, type DeviceValue } from '../core/network';
 import { platform } from '../platform';
-import { PERIPHERAL_DISCONNECTED, type BleCentral, type BleDevice } from '../platform/ble-types';
+import {
+  PERIPHERAL_DISCONNECTED,
+  failureMessage,
+  type BleCentral,
+  type BleDevice,
+} from '../platform/ble-types';
 import { readDecimal } from './decimal';
 import { g_Interpreter, type Notification } from './interpreter';
 import {
@@ -22,6 +27,12 @@ export let g_Lock = false;
 export const CONNECT_TIMEOUT_MS = 10000;
 export const DEVICE_INFO_POLL_MS = 200;
 export const PARAMETER_POLL_MS = 2000;
+/**
+ * The least time between the start of a scan and the new scan that follows a failed or
+ * given-up connect. Android ignores an app's scans silently once it started more than five
+ * within 30 s, so a sensor whose connects keep failing at once must not start a scan each time.
+ */
+export const SCAN_RESTART_GAP_MS = 6000;
 
 type Handle = ReturnType<typeof setTimeout>;
 
@@ -33,6 +44,10 @@ interface ConnectAttempt {
 
 /** The one connect in flight, whichever link object started it. */
 let pending: ConnectAttempt | null = null;
+
+/** When the last scan started, and the new scan waiting for its turn after a failed connect. */
+let lastScanAt = -Infinity;
+let restart: Handle | undefined;
 
 /**
  * Changes whenever a link comes up or goes away. A poll or a cloud reply remembers the value
@@ -51,6 +66,16 @@ function isDrop(reason: unknown): boolean {
   );
 }
 
+/**
+ * The phone refused the permission a scan or a connect asks for. Android's plugin says so in
+ * its failure text: "Bluetooth scan permission not granted.", "Bluetooth Connect permission
+ * not granted.", "Location permission not granted." (before Android 12) and "No permissions
+ * not granted." for a request the user dismissed.
+ */
+function isPermissionRefused(reason: unknown): boolean {
+  return /permissions? not granted/i.test(failureMessage(reason) ?? '');
+}
+
 /** A value the model can hold as a calibration constant or parameter: a number, or a numeric text. */
 function isDeviceValue(v: unknown): v is DeviceValue {
   if (typeof v === 'number') return Number.isFinite(v);
@@ -63,6 +88,9 @@ export function resetLinkState(): void {
   pending = null;
   g_Lock = false;
   linkSerial++;
+  clearTimeout(restart);
+  restart = undefined;
+  lastScanAt = -Infinity;
 }
 
 /**
@@ -89,12 +117,19 @@ export class KVBLE {
     this.central = platform().ble;
   }
 
+  /**
+   * The plugin's scan reports each device once, so a sensor whose connect failed is not
+   * reported again by the same scan: the connect failures start a new one (`scanAgain`).
+   */
   Scan(): void {
+    clearTimeout(restart);
+    restart = undefined;
+    lastScanAt = Date.now();
     g_App.connectTitle = 'Scanning....';
     this.central.startScan(
       [],
       (device) => this.DiscoverDevice(device),
-      (reason) => this.onError(reason),
+      (reason) => this.onScanFailed(reason),
     );
   }
 
@@ -123,6 +158,8 @@ export class KVBLE {
 
   /** The connected sequence, in its order. */
   ConnectSuccess(device: BleDevice): void {
+    clearTimeout(restart);
+    restart = undefined;
     const app = g_App;
     app.deviceName = device.name ?? app.unknown;
     app.deviceUUID = device.id;
@@ -224,27 +261,12 @@ export class KVBLE {
     this.WriteDevice(Protocol.GenABG(alpha, beta, gamma));
   }
 
-  /** Ends the link; only the central's success resets the facts (and scans again when asked). */
+  /**
+   * Ends the link of the sensor in use; only the central's success resets the facts (and
+   * scans again when asked).
+   */
   Disconnect(autoConnect: boolean): void {
-    this.disconnecting = true;
-    this.central.disconnect(
-      g_App.deviceUUID,
-      () => {
-        this.disconnecting = false;
-        if (!pending) g_Lock = false;
-        const app = g_App;
-        app.ResetDeviceFacts();
-        app.isConnected = false;
-        app.connectTitle = app.strCDev;
-        app.AlertDisconnect();
-        this.endLink();
-        if (autoConnect) this.Scan();
-      },
-      (reason) => {
-        this.disconnecting = false;
-        this.onError(reason);
-      },
-    );
+    this.disconnect(g_App.deviceUUID, autoConnect);
   }
 
   /**
@@ -253,12 +275,74 @@ export class KVBLE {
    * left alone.
    */
   onError(reason: unknown): void {
-    if (!isDrop(reason)) return;
+    if (isDrop(reason)) this.onDrop(this.link?.id ?? g_App.deviceUUID);
+  }
+
+  /**
+   * A dropped link, or a connect dropped before it was up: disconnect that device's id (a
+   * connect's own id, as the model names no device yet) and scan again.
+   */
+  private onDrop(id: string): void {
     if (!pending) g_Lock = false;
     if (this.live) this.endLink();
     // A second report of the same drop must not start a second disconnect and scan.
     if (this.disconnecting) return;
-    this.Disconnect(true);
+    this.disconnect(id, true);
+  }
+
+  /**
+   * A failed disconnect means the central holds no such device (the plugin fails only for an
+   * id it does not know): after a drop there is no link left either, so it ends as a success
+   * does, or nothing would scan again. A failed disconnect the user asked for changes nothing.
+   */
+  private disconnect(id: string, autoConnect: boolean): void {
+    this.disconnecting = true;
+    const done = () => {
+      this.disconnecting = false;
+      if (!pending) g_Lock = false;
+      const app = g_App;
+      app.ResetDeviceFacts();
+      app.isConnected = false;
+      app.connectTitle = app.strCDev;
+      app.AlertDisconnect();
+      this.endLink();
+      if (autoConnect) this.Scan();
+    };
+    this.central.disconnect(id, done, (reason) => {
+      if (autoConnect) return done();
+      this.disconnecting = false;
+      this.onError(reason);
+    });
+  }
+
+  /**
+   * A scan that fails leaves nothing scanning: the caption offers the connect button again,
+   * which scans anew (and so asks for a refused permission again). A refused permission is
+   * said, in the user's language; Bluetooth being off has the adapter's own alert.
+   */
+  private onScanFailed(reason: unknown): void {
+    if (isDrop(reason)) return this.onError(reason);
+    const app = g_App;
+    if (app.isConnected) return;
+    app.connectTitle = app.strCDev;
+    if (isPermissionRefused(reason)) app.Alert(app.strBlePermission);
+  }
+
+  /**
+   * A new scan after a connect that failed or was given up on, once the scan before it is
+   * at least `SCAN_RESTART_GAP_MS` old, unless a link or a connect came meanwhile.
+   */
+  private scanAgain(): void {
+    clearTimeout(restart);
+    const wait = Math.max(0, lastScanAt + SCAN_RESTART_GAP_MS - Date.now());
+    const timer = setTimeout(() => {
+      if (restart !== timer) return;
+      restart = undefined;
+      if (g_Lock || this.disconnecting || g_App.isConnected) return;
+      this.central.stopScan(noop, noop);
+      this.Scan();
+    }, wait);
+    restart = timer;
   }
 
   private onConnected(attempt: ConnectAttempt, device: BleDevice | undefined): void {
@@ -279,22 +363,26 @@ export class KVBLE {
     if (pending === attempt) {
       clearTimeout(attempt.timer);
       pending = null;
-      // A connect that failed for another reason left no link to disconnect: free the lock
-      // so that the running scan's next report of a sensor connects again.
-      if (!isDrop(reason)) g_Lock = false;
-      this.onError(reason);
+      if (isDrop(reason)) return this.onDrop(attempt.id);
+      // A connect that failed for another reason left no link to disconnect: the lock is
+      // freed and a new scan reports the sensor again. A refused permission would only be
+      // asked for again and again: it is said instead, and the connect button asks anew.
+      g_Lock = false;
+      if (isPermissionRefused(reason)) return this.onScanFailed(reason);
+      this.scanAgain();
     } else if (this.link === attempt) {
       this.onError(reason);
     }
     // Otherwise a connect given up on reports its end late: it holds nothing of ours.
   }
 
-  /** A connect that never completes is cancelled and the lock freed; the scan goes on. */
+  /** A connect that never completes is cancelled, the lock freed and a new scan started. */
   private onConnectTimeout(attempt: ConnectAttempt): void {
     if (pending !== attempt) return;
     pending = null;
     g_Lock = false;
     this.central.disconnect(attempt.id, noop, noop);
+    this.scanAgain();
   }
 
   private onParameterReply(reply: CloudReply<DeviceParameterReply>, serial: number, timer: Handle): void {

@@ -12,6 +12,9 @@ usePlatform(createFakePlatform().platform);
 /** A drawing context that records what is drawn, enough for the chart's calls. */
 function recordingContext(canvas: HTMLCanvasElement) {
   const calls: string[] = [];
+  /** Every bar rectangle, as x, y, width and height, with the colour it was filled in. */
+  const rects: { x: number; y: number; width: number; height: number; colour: string }[] = [];
+  const path: [number, number, number, number][] = [];
   const ctx = {
     canvas,
     font: '',
@@ -23,19 +26,27 @@ function recordingContext(canvas: HTMLCanvasElement) {
     measureText: (text: string) => ({ width: text.length * 7 }),
     setTransform: () => undefined,
     clearRect: () => calls.push('clear'),
-    beginPath: () => void (ctx.rects = 0),
+    beginPath: () => {
+      ctx.rects = 0;
+      path.length = 0;
+    },
     moveTo: () => undefined,
     lineTo: () => undefined,
     stroke: () => calls.push('line'),
     // A bar is a rectangle of the path that the next fill paints.
     rects: 0,
-    rect: () => void ctx.rects++,
+    rect: (x: number, y: number, w: number, h: number) => {
+      ctx.rects++;
+      path.push([x, y, w, h]);
+    },
     fill: () => {
       for (; ctx.rects > 0; ctx.rects--) calls.push(`bar ${String(ctx.fillStyle)}`);
+      for (const [x, y, w, h] of path.splice(0))
+        rects.push({ x, y, width: w, height: h, colour: ctx.fillStyle });
     },
     fillText: (text: string) => calls.push(`text ${text}`),
   };
-  return { ctx, calls };
+  return { ctx, calls, rects };
 }
 
 function punches(chart: BarChart, forces: number[]): void {
@@ -137,13 +148,41 @@ describe('the layout', () => {
 
 describe('BarChart', () => {
   let calls: string[];
+  let rects: ReturnType<typeof recordingContext>['rects'];
+  let canvas: HTMLCanvasElement;
 
   beforeEach(() => {
     document.body.innerHTML = '';
-    const canvas = addSurface('challenge_barchart');
+    canvas = addSurface('challenge_barchart');
     const recorder = recordingContext(canvas);
     calls = recorder.calls;
+    rects = recorder.rects;
     canvas.getContext = (() => recorder.ctx) as unknown as HTMLCanvasElement['getContext'];
+  });
+
+  it('fills a box wider than high: the surface takes its width and height, the newest bar at its right, all within', async () => {
+    // happy-dom lays nothing out: the box reports the size a page would give it.
+    const box = canvas.parentElement!;
+    Object.defineProperty(box, 'clientWidth', { configurable: true, get: () => 320 });
+    Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => 150 });
+    vi.stubGlobal('devicePixelRatio', 2);
+    const chart = new BarChart();
+    chart.Init('challenge_barchart');
+    punches(chart, [10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
+    await nextFrame();
+    expect([canvas.width, canvas.height]).toEqual([640, 300]);
+    expect([canvas.style.width, canvas.style.height]).toEqual(['320px', '150px']);
+    expect(rects).toHaveLength(10);
+    const newest = rects.find((r) => r.colour === 'red')!;
+    // The newest bar stands centred in the last of ten equal slots, which ends at the right edge.
+    expect(newest.x + newest.width).toBeGreaterThan(320 - 32);
+    for (const r of rects) {
+      expect(r.x + r.width).toBeLessThanOrEqual(320);
+      expect(r.y).toBeGreaterThanOrEqual(0);
+      expect(r.y + r.height).toBeLessThanOrEqual(150);
+    }
+    vi.unstubAllGlobals();
+    chart.Destroy();
   });
 
   it('after twelve punches shows punches 3 to 12, the newest at the right in red', async () => {

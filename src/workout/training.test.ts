@@ -506,6 +506,15 @@ describe('the history', () => {
     expect([app.resultId, app.trainingTotalHits, ...arrows()]).toEqual([9, 3, true, false]);
   });
 
+  it('with all ten slots stored, nine steps back reach the oldest, in slot 0, and the tenth stays', () => {
+    store(1, 2, 3, 4, 5, 6, 7, 8, 9, 10);
+    app.Goto('training_result');
+    for (let i = 0; i < 9; i++) Training.ShowPreRec();
+    expect([app.resultId, app.trainingTotalHits, ...arrows()]).toEqual([0, 1, false, true]);
+    Training.ShowPreRec();
+    expect([app.resultId, app.trainingTotalHits]).toEqual([0, 1]);
+  });
+
   it('the position stays when leaving: the history opens at slot 5 again', () => {
     store(1, 2, 3, 4, 5, 6);
     app.Goto('training_result');

@@ -25,18 +25,77 @@ function link(sim = new SimCentral()) {
 }
 
 describe('simulated sensor', () => {
-  it('advertises a sensor named like a real one, repeatedly, until the scan stops', () => {
+  it('reports a sensor named like a real one once per scan, as the plugin does; a new scan reports it again', () => {
     const sim = new SimCentral();
+    const seen: BleDevice[] = [];
+    sim.startScan([], (d) => seen.push(d), vi.fn());
+    vi.advanceTimersByTime(sim.advertiseEveryMs * 5);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ id: SIM_SENSOR_ID, name: SIM_SENSOR_NAME });
+    expect(SIM_SENSOR_NAME).toMatch(/kv/i);
+    const second: BleDevice[] = [];
+    sim.startScan([], (d) => second.push(d), vi.fn());
+    vi.advanceTimersByTime(sim.advertiseEveryMs * 5);
+    expect([seen.length, second.length]).toEqual([1, 1]);
+    expect(sim.stats.scanStarts).toBe(2);
+  });
+
+  it('with reportDuplicates, reports the sensor at every advertisement until the scan stops', () => {
+    const sim = new SimCentral({ reportDuplicates: true });
     const seen: BleDevice[] = [];
     sim.startScan([], (d) => seen.push(d), vi.fn());
     vi.advanceTimersByTime(sim.advertiseEveryMs * 2);
     expect(seen).toHaveLength(3);
-    expect(seen[0]).toMatchObject({ id: SIM_SENSOR_ID, name: SIM_SENSOR_NAME });
-    expect(SIM_SENSOR_NAME).toMatch(/kv/i);
     sim.stopScan(vi.fn(), vi.fn());
     vi.advanceTimersByTime(sim.advertiseEveryMs * 5);
     expect(seen).toHaveLength(3);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a device that comes into range during a scan is reported once, at the next advertisement', () => {
+    const sim = new SimCentral();
+    const seen: (string | undefined)[] = [];
+    sim.startScan([], (d) => seen.push(d.name), vi.fn());
+    vi.advanceTimersByTime(0);
+    sim.addDevice({ name: 'KV-LATE' });
+    vi.advanceTimersByTime(sim.advertiseEveryMs * 3);
+    expect(seen).toEqual([SIM_SENSOR_NAME, 'KV-LATE']);
+  });
+
+  it('fails a disconnect of an id it never met, and succeeds for one it met whose link is gone', () => {
+    const sim = new SimCentral();
+    const never = { success: vi.fn(), failure: vi.fn() };
+    sim.disconnect('KV_UNKNOWN', never.success, never.failure);
+    const met = { success: vi.fn(), failure: vi.fn() };
+    sim.connect(SIM_SENSOR_ID, vi.fn(), vi.fn());
+    vi.advanceTimersByTime(sim.connectDelayMs);
+    sim.dropLink();
+    sim.disconnect(SIM_SENSOR_ID, met.success, met.failure);
+    vi.advanceTimersByTime(0);
+    expect(never.success).not.toHaveBeenCalled();
+    expect(never.failure).toHaveBeenCalledWith({ errorMessage: 'Peripheral KV_UNKNOWN not found.' });
+    expect(met.success).toHaveBeenCalledWith('OK');
+    expect(met.failure).not.toHaveBeenCalled();
+  });
+
+  it("a refused permission fails the scan and the connect with the plugin's texts; granted, the scan runs", () => {
+    const sim = new SimCentral();
+    sim.permission = 'refused';
+    const scanFailure = vi.fn();
+    const connectFailure = vi.fn();
+    const seen = vi.fn();
+    sim.startScan([], seen, scanFailure);
+    sim.connect(SIM_SENSOR_ID, vi.fn(), connectFailure);
+    vi.advanceTimersByTime(1000);
+    expect(scanFailure).toHaveBeenCalledWith({ errorMessage: 'Bluetooth scan permission not granted.' });
+    expect(connectFailure).toHaveBeenCalledWith({
+      errorMessage: 'Bluetooth Connect permission not granted.',
+    });
+    expect([seen.mock.calls.length, sim.isScanning(), sim.pendingConnects()]).toEqual([0, false, 0]);
+    sim.permission = 'granted';
+    sim.startScan([], seen, scanFailure);
+    vi.advanceTimersByTime(0);
+    expect(seen).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -21,12 +21,24 @@ export type ReplyMode = 'prompt' | 'late' | 'never' | 'malformed';
 /** How a connect ends: up, failed with some other reason, dropped while connecting, or never. */
 export type ConnectMode = 'ok' | 'fail' | 'drop' | 'never';
 
+/** The phone's answer when a scan or a connect asks for the Bluetooth permission. */
+export type PermissionAnswer = 'granted' | 'refused';
+
+/** The plugin's failure texts when the user refuses the permission a scan or a connect asks for. */
+export const SCAN_PERMISSION_REFUSED = 'Bluetooth scan permission not granted.';
+export const CONNECT_PERMISSION_REFUSED = 'Bluetooth Connect permission not granted.';
+
 export interface SimCentralOptions {
   /** The adapter's state at start; "on" by default, so the app connects by itself. */
   state?: BleState;
   /** The devices in range, in the order a scan reports them; one sensor by default. */
   devices?: SimSensorOptions[];
   advertiseEveryMs?: number;
+  /**
+   * Report a device at every advertisement, as the plugin's scan option of that name does.
+   * Off by default: like the plugin's plain scan, a scan reports each device once.
+   */
+  reportDuplicates?: boolean;
   connectDelayMs?: number;
   replyDelayMs?: number;
   lateReplyMs?: number;
@@ -77,16 +89,21 @@ export const SIM_SENSOR_ID = 'C0:FF:EE:00:00:01';
 /**
  * A BLE central with simulated sensors in range: the desktop app's sensor and the tests'
  * fixture. It speaks the sensor's masked protocol with the app's key and keeps the plugin's
- * habits: callbacks come later, never inside the call; a dropped link reaches the connect's
- * failure callback with "Peripheral Disconnected"; a disconnect succeeds also for a link
- * that is already gone. The controls below (strike, drop, adapter state, devices, answer
- * modes, the frames received) drive it from tests and from `window.kv.sim`.
+ * habits: callbacks come later, never inside the call; a scan reports each device once (a
+ * new scan reports it again); a dropped link reaches the connect's failure callback with
+ * "Peripheral Disconnected"; a disconnect succeeds also for a link that is already gone,
+ * but fails for an id the central never saw; a refused permission fails the scan or the
+ * connect with the plugin's text. The controls below (strike, drop, adapter state, devices,
+ * answer modes, permission, the frames received) drive it from tests and from `window.kv.sim`.
  */
 export class SimCentral implements BleCentral {
   state: BleState;
   replyMode: ReplyMode = 'prompt';
   connectMode: ConnectMode = 'ok';
+  /** What the user answers when a scan or a connect asks for the permission. */
+  permission: PermissionAnswer = 'granted';
   readonly advertiseEveryMs: number;
+  readonly reportDuplicates: boolean;
   connectDelayMs: number;
   readonly replyDelayMs: number;
   lateReplyMs: number;
@@ -98,6 +115,7 @@ export class SimCentral implements BleCentral {
   readonly connections: SimConnection[] = [];
   readonly stats = {
     connectCalls: 0,
+    scanStarts: 0,
     /** The most connects under way at once, counting one refused as already in progress. */
     maxPendingConnects: 0,
     /** Connects asked for a device whose link is already up. */
@@ -114,11 +132,14 @@ export class SimCentral implements BleCentral {
   private scanTimer: ReturnType<typeof setInterval> | undefined;
   private readonly links = new Map<string, SimConnection>();
   private readonly pending = new Map<string, PendingConnect>();
+  /** The ids the central has met, by a scan's report or a connect: the ones it can disconnect. */
+  private readonly known = new Set<string>();
   private nextId = 2;
 
   constructor(options: SimCentralOptions = {}) {
     this.state = options.state ?? 'on';
     this.advertiseEveryMs = options.advertiseEveryMs ?? 200;
+    this.reportDuplicates = options.reportDuplicates ?? false;
     this.connectDelayMs = options.connectDelayMs ?? 40;
     this.replyDelayMs = options.replyDelayMs ?? 5;
     this.lateReplyMs = options.lateReplyMs ?? 1500;
@@ -134,6 +155,10 @@ export class SimCentral implements BleCentral {
   }
 
   startScan(services: string[], success: BleSuccess<BleDevice>, failure: BleFailureCallback): void {
+    if (this.permission === 'refused') {
+      setTimeout(() => failure({ errorMessage: SCAN_PERMISSION_REFUSED }), 0);
+      return;
+    }
     if (this.state !== 'on') {
       setTimeout(() => failure({ errorMessage: 'Bluetooth is disabled' }), 0);
       return;
@@ -144,16 +169,19 @@ export class SimCentral implements BleCentral {
       return;
     }
     this.stopScanning();
+    this.stats.scanStarts++;
     const scan = { success, failure };
     this.scan = scan;
+    const reported = new Set<string>();
     const advertise = () => {
       for (const sensor of this.sensors) {
         // A connected sensor stops advertising; a callback may also have stopped the scan.
         if (this.scan !== scan) return;
         if (this.links.has(sensor.id)) continue;
-        const device: BleDevice = { id: sensor.id, rssi: -60 };
-        if (sensor.name !== undefined) device.name = sensor.name;
-        scan.success(device);
+        if (reported.has(sensor.id) && !this.reportDuplicates) continue;
+        reported.add(sensor.id);
+        this.known.add(sensor.id);
+        scan.success(this.deviceOf(sensor));
       }
     };
     setTimeout(advertise, 0);
@@ -168,6 +196,10 @@ export class SimCentral implements BleCentral {
   connect(id: string, success: BleSuccess<BleDevice>, failure: BleFailureCallback): void {
     this.stats.connectCalls++;
     const sensor = this.sensors.find((s) => s.id === id);
+    if (this.permission === 'refused') {
+      setTimeout(() => failure({ errorMessage: CONNECT_PERMISSION_REFUSED }), 0);
+      return;
+    }
     if (this.state !== 'on') {
       setTimeout(() => failure({ errorMessage: 'Bluetooth is disabled' }), 0);
       return;
@@ -187,6 +219,7 @@ export class SimCentral implements BleCentral {
       setTimeout(() => failure({ errorMessage: 'Connection already in progress' }), 0);
       return;
     }
+    this.known.add(id);
     const p: PendingConnect = { device: id, timer: undefined, success, failure };
     this.pending.set(id, p);
     this.stats.maxPendingConnects = Math.max(this.stats.maxPendingConnects, this.pending.size);
@@ -200,7 +233,12 @@ export class SimCentral implements BleCentral {
     }, this.connectDelayMs);
   }
 
-  disconnect(id: string, success: BleSuccess, _failure: BleFailureCallback): void {
+  /** As the plugin: an id it never met fails ("not found" on Android, a malformed UUID on iOS). */
+  disconnect(id: string, success: BleSuccess, failure: BleFailureCallback): void {
+    if (!this.known.has(id)) {
+      setTimeout(() => failure({ errorMessage: `Peripheral ${id} not found.` }), 0);
+      return;
+    }
     const p = this.pending.get(id);
     if (p) {
       clearTimeout(p.timer);

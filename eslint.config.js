@@ -15,6 +15,9 @@ const SUBSYSTEMS = ['src/sensor/**/*.ts', 'src/workout/**/*.ts', 'src/account/**
 const BELOW_UI = ['src/core/**/*.ts', 'src/app/**/*.ts', ...SUBSYSTEMS];
 const TEST_FILES = ['**/*.test.ts', '**/test-support.ts', '**/chart-test-support.ts'];
 
+const PLATFORM_MESSAGE =
+  'Reach the page through platform() (page, http, store, host, screen): src/platform/ holds the browser calls.';
+
 /** The browser globals that only src/platform/ (and the UI) may call. */
 const BROWSER_CALLS = [
   'document',
@@ -24,11 +27,13 @@ const BROWSER_CALLS = [
   'cancelAnimationFrame',
   'navigator',
   'localStorage',
-].map((name) => ({
-  name,
-  message:
-    'Reach the page through platform() (page, http, store, host): src/platform/ holds the browser calls.',
-}));
+  'devicePixelRatio',
+  'screen',
+  'location',
+].map((name) => ({ name, message: PLATFORM_MESSAGE }));
+
+/** The ways to the browser through an element of the page, which are no global. */
+const BROWSER_PROPERTIES = ['ownerDocument'].map((property) => ({ property, message: PLATFORM_MESSAGE }));
 
 const NO_UI = {
   regex: into('ui'),
@@ -103,7 +108,10 @@ const nevers = [
     // No browser call below the UI outside src/platform/.
     files: BELOW_UI,
     ignores: TEST_FILES,
-    rules: { 'no-restricted-globals': ['error', ...BROWSER_CALLS] },
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_CALLS],
+      'no-restricted-properties': ['error', ...BROWSER_PROPERTIES],
+    },
   },
   {
     // The cloud stand-in shares only the record types with the app.

@@ -7,6 +7,7 @@ import { exposeDevHandle } from './ui/dev-handle';
 import { exposeSimControls } from './ui/sim-controls';
 import { settings } from './core/settings';
 import { DMedia, playAudio, SOUND_FILES } from './core/sound';
+import { SENSOR_SERVICE } from './sensor/protocol';
 
 // The phone bundle runs on the Cordova plugins only; it holds neither the desktop platform with
 // its simulated sensor nor `window.kv`.
@@ -21,7 +22,7 @@ if (benchSound) Object.assign(window, { kvBenchPlayAudio: playAudio });
 usePlatform(
   phone || isCordova()
     ? createCordovaPlatform({ audioPluginId: DMedia.id, soundFiles })
-    : createBrowserPlatform({ bleCentral: settings.bleCentral, soundFiles }),
+    : createBrowserPlatform({ bleCentral: settings.bleCentral, bleServices: [SENSOR_SERVICE], soundFiles }),
 );
 const ready = setUp({ buildPage: () => buildPage().whole });
 

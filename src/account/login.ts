@@ -1,5 +1,6 @@
 import { sendEvent } from '../core/analytics';
 import { App, g_App } from '../core/app';
+import type { LoginInputName } from '../core/input-names';
 import { LocalStorage } from '../core/local-storage';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
@@ -23,10 +24,7 @@ export interface TextField {
 }
 
 /** The view model's named input fields that the quick login reads. */
-export interface LoginInputRefs {
-  refFullName?: TextField;
-  refEmail?: TextField;
-}
+export type LoginInputRefs = Partial<Record<LoginInputName, TextField>>;
 
 /** What `QLoginPress` needs of the context it runs in: the view model's live input refs. */
 export interface LoginContext {

@@ -183,6 +183,14 @@ describe('the sensitivity picker and the algorithm parameters, with the sensor',
       },
     ],
     [
+      'the link dropped and the same sensor connected again through the same link object',
+      () => {
+        boot.sim.dropLink();
+        disconnected();
+        connectAgain();
+      },
+    ],
+    [
       'the adapter turned off and on, a new link up',
       () => {
         boot.sim.setAdapterState('off');

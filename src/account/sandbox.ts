@@ -1,4 +1,5 @@
 import { g_App } from '../core/app';
+import type { ConfigInputName } from '../core/input-names';
 import { LocalStorage } from '../core/local-storage';
 import { Network } from '../core/network';
 import { settings } from '../core/settings';
@@ -51,10 +52,6 @@ export const SHARE_DIALOG = Object.freeze({
 
 /** The level whose row a picked text that names no level takes. */
 const FALLBACK_LEVEL = '3';
-
-/** The configuration screen's input fields, as the view offers them to a handler. */
-export type ConfigInputName =
-  'refDeviceConstA' | 'refDeviceConstB' | 'refDeviceAlpha' | 'refDeviceBeta' | 'refDeviceGamma';
 
 /** The context the configuration screen's save handlers run in: the view, with its input refs. */
 export interface ConfigContext {
@@ -153,15 +150,16 @@ export class SandBox {
       items: [SENSITIVITY_PRESETS.map((p) => ({ description: app[p.label] }))],
     };
     if (current) config.defaultItems = [{ index: 0, value: app[current.label] }];
-    // The pick is for the sensor connected now, through the link object of now. A pick that
-    // comes after that link ended (a drop, the adapter off, a new link object) would write
-    // the cloud parameters of a nameless sensor and set a level that no sensor has.
+    // The pick is for the link of now: its link object and its epoch. A pick that comes after
+    // that link ended (a drop, the adapter off, a new link object) would write the cloud
+    // parameters of a nameless sensor and set a level that no sensor has; after a drop and a
+    // new link to the same sensor, it would overwrite what the cloud gave the new link.
     const ble = currentLink();
-    const sensor = app.isConnected ? app.deviceUUID : undefined;
+    const epoch = app.isConnected ? ble?.epoch : undefined;
     platform().picker.show(
       config,
       ([picked]) => {
-        if (!ble || currentLink() !== ble || !app.isConnected || app.deviceUUID !== sensor) {
+        if (epoch === undefined || currentLink() !== ble || !app.isConnected || ble?.epoch !== epoch) {
           console.log('sensitivity: the sensor the picker was opened for is gone; pick ignored');
           return;
         }

@@ -7,17 +7,16 @@ import { describe, expect, it } from 'vitest';
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const eslint = new ESLint({ cwd: ROOT });
 
+const IMPORT = '@typescript-eslint/no-restricted-imports';
+const GLOBAL = 'no-restricted-globals';
+const PROPERTY = 'no-restricted-properties';
+
 async function ruleHits(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
   return result.messages
-    .filter(
-      (m) => m.ruleId === '@typescript-eslint/no-restricted-imports' || m.ruleId === 'no-restricted-globals',
-    )
+    .filter((m) => [IMPORT, GLOBAL, PROPERTY].includes(m.ruleId ?? ''))
     .map((m) => m.ruleId!);
 }
-
-const IMPORT = '@typescript-eslint/no-restricted-imports';
-const GLOBAL = 'no-restricted-globals';
 
 describe('the import-direction lint rules', () => {
   it.each([
@@ -131,8 +130,21 @@ describe('the import-direction lint rules', () => {
     ['src/workout/x.ts', "export const a = document.getElementById('x');", [GLOBAL]],
     ['src/core/x.ts', 'export const a = () => fetch("/x");', [GLOBAL]],
     ['src/workout/x.ts', 'export const a = requestAnimationFrame(() => {});', [GLOBAL]],
+    ['src/workout/x.ts', 'export const a = devicePixelRatio;', [GLOBAL]],
+    ['src/workout/x.ts', 'export const a = screen.width;', [GLOBAL]],
+    ['src/account/x.ts', 'export const a = location.href;', [GLOBAL]],
+    ['src/sensor/x.ts', 'export const a = navigator.onLine;', [GLOBAL]],
+    [
+      'src/workout/x.ts',
+      "export const a = (el: HTMLElement) => el.ownerDocument.createElement('div');",
+      [PROPERTY],
+    ],
+    // A local of the same name is no browser call.
+    ['src/workout/x.ts', 'export const a = (screen: { width: number }) => screen.width;', []],
     ['src/platform/x.ts', "export const a = document.getElementById('x');", []],
+    ['src/platform/x.ts', 'export const a = (el: HTMLElement) => el.ownerDocument.defaultView;', []],
     ['src/ui/x.ts', "export const a = document.getElementById('x');", []],
+    ['src/ui/x.ts', 'export const a = devicePixelRatio;', []],
   ])('%s: %j gives %j', async (file, code, expected) => {
     expect(await ruleHits(file, code)).toEqual(expected);
   });

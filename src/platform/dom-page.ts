@@ -8,6 +8,7 @@ export function domPage(doc: Document, win: Window & typeof globalThis): PageSer
     elementById: (id) => doc.getElementById(id),
     elementsByClass: (name) => [...doc.getElementsByClassName(name)],
     createSvgElement: (tag) => doc.createElementNS(SVG_NS, tag),
+    createElement: (tag) => doc.createElement(tag),
     requestFrame: (callback) => win.requestAnimationFrame(callback),
     cancelFrame: (id) => win.cancelAnimationFrame(id),
     supportsCss: (property, value) => win.CSS?.supports?.(property, value) ?? false,

@@ -29,7 +29,8 @@ export interface HostFacts {
 export interface ScreenFacts {
   width: number;
   height: number;
-  pixelRatio: number;
+  /** Device pixels per logical pixel, as the page has it now. */
+  readonly pixelRatio: number;
 }
 
 /** The device plugin's facts, delivered with the device-ready event. */
@@ -137,6 +138,8 @@ export interface PageServices {
   elementsByClass(name: string): Element[];
   /** A new, detached SVG element of the page (the play screens' progress shapes). */
   createSvgElement<K extends keyof SVGElementTagNameMap>(tag: K): SVGElementTagNameMap[K];
+  /** A new, detached HTML element of the page (the progress square's bands). */
+  createElement<K extends keyof HTMLElementTagNameMap>(tag: K): HTMLElementTagNameMap[K];
   /**
    * Asks for one call at the next screen frame and gives its id for `cancelFrame`; null where
    * there is no screen to refresh, and the caller draws at once.

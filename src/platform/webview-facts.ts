@@ -14,6 +14,17 @@ export function webViewHostFacts(): HostFacts {
   };
 }
 
+/**
+ * The screen's size as at start; its pixel ratio as it is at each read, since it changes when
+ * a desktop window moves to another screen or the page is zoomed, and the bar chart reads it
+ * again whenever it takes its box's size.
+ */
 export function webViewScreenFacts(): ScreenFacts {
-  return { width: window.screen.width, height: window.screen.height, pixelRatio: window.devicePixelRatio };
+  return {
+    width: window.screen.width,
+    height: window.screen.height,
+    get pixelRatio() {
+      return window.devicePixelRatio;
+    },
+  };
 }

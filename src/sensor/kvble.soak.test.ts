@@ -2,7 +2,8 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { g_App } from '../core/app';
 import { Network } from '../core/network';
 import { SIM_SENSOR_ID, SIM_SENSOR_NAME, type SimCentral } from '../platform/sim';
-import { CONNECT_TIMEOUT_MS, g_Lock } from './kvble';
+import { CONNECT_TIMEOUT_MS } from './kvble';
+import { g_Lock } from './link-state';
 import { bootWithSensor, prng } from './test-support';
 
 vi.mock('../core/network', () => ({ Network: { FetchDeviceParameter: vi.fn() } }));

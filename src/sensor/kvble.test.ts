@@ -5,7 +5,8 @@ import { g_Watchdog } from '../app/watchdog';
 import type { BleCentral, BleDevice, BleFailureCallback, BleSuccess } from '../platform/ble-types';
 import { SIM_SENSOR_ID, SIM_SENSOR_NAME, type SimCentral } from '../platform/sim';
 import { Profile } from '../account/profile';
-import { CONNECT_TIMEOUT_MS, g_Lock, KVBLE, SCAN_RESTART_GAP_MS } from './kvble';
+import { CONNECT_TIMEOUT_MS, KVBLE, SCAN_RESTART_GAP_MS } from './kvble';
+import { g_Lock } from './link-state';
 import { Protocol } from './protocol';
 import { bootWithSensor, commandsReceived } from './test-support';
 

@@ -7,21 +7,31 @@ import {
   type BleCentral,
   type BleDevice,
 } from '../platform/ble-types';
-import { readDecimal } from './decimal';
 import { g_Interpreter, type Notification } from './interpreter';
+import {
+  beginConnect,
+  cancelScanRestart,
+  g_Lock,
+  linkEpoch,
+  nextLinkEpoch,
+  noteScanStart,
+  pendingConnect,
+  releaseLock,
+  scheduleScanRestart,
+  settleConnect,
+  type ConnectAttempt,
+} from './link-state';
+import { readParameterReply } from './parameter-reply';
 import {
   PRO_CMD_BATTERY_VOLTAGE,
   PRO_CMD_FIRMWARE_VERSION,
   PRO_CMD_MCU_TEMPERATURE,
   Protocol,
+  SENSOR_DATA_CHARACTERISTIC,
+  SENSOR_SERVICE,
+  SENSOR_WRITE_CHARACTERISTIC,
 } from './protocol';
 import { presetByAlpha, sensitivityCaption } from './sensitivity';
-
-/**
- * The connect lock, one for every link object: true from the start of a connect until the
- * link is released. While it is set no discovered device is connected.
- */
-export let g_Lock = false;
 
 /** How long a connect may stay unanswered before it is given up and the lock is freed. */
 export const CONNECT_TIMEOUT_MS = 10000;
@@ -35,26 +45,6 @@ export const PARAMETER_POLL_MS = 2000;
 export const SCAN_RESTART_GAP_MS = 6000;
 
 type Handle = ReturnType<typeof setTimeout>;
-
-interface ConnectAttempt {
-  id: string;
-  name: string;
-  timer: Handle;
-}
-
-/** The one connect in flight, whichever link object started it. */
-let pending: ConnectAttempt | null = null;
-
-/** When the last scan started, and the new scan waiting for its turn after a failed connect. */
-let lastScanAt = -Infinity;
-let restart: Handle | undefined;
-
-/**
- * Changes whenever a link comes up or goes away. A poll or a cloud reply remembers the value
- * of its own link and stops when it changed, so nothing of an old link acts on a new one, even
- * when the new one is up before the old poll's next tick.
- */
-let linkSerial = 0;
 
 const noop = () => {};
 
@@ -76,21 +66,31 @@ function isPermissionRefused(reason: unknown): boolean {
   return /permissions? not granted/i.test(failureMessage(reason) ?? '');
 }
 
-/** A value the model can hold as a calibration constant or parameter: a number, or a numeric text. */
-function isDeviceValue(v: unknown): v is DeviceValue {
-  if (typeof v === 'number') return Number.isFinite(v);
-  return typeof v === 'string' && Number.isFinite(readDecimal(v));
-}
+/**
+ * A poll of one link: every `ms`, while the link it began under lasts, `step` runs with that
+ * link's epoch and a `done` that ends the poll. A poll started again replaces the one before.
+ */
+class LinkPoll {
+  private timer: Handle | undefined;
 
-/** Back to the state of a fresh load: no connect pending, lock free. For tests that set up again. */
-export function resetLinkState(): void {
-  if (pending) clearTimeout(pending.timer);
-  pending = null;
-  g_Lock = false;
-  linkSerial++;
-  clearTimeout(restart);
-  restart = undefined;
-  lastScanAt = -Infinity;
+  start(ms: number, step: (epoch: number, done: () => void) => void): void {
+    this.stop();
+    const epoch = linkEpoch();
+    const timer = setInterval(() => {
+      const done = () => {
+        clearInterval(timer);
+        if (this.timer === timer) this.timer = undefined;
+      };
+      if (epoch !== linkEpoch()) done();
+      else step(epoch, done);
+    }, ms);
+    this.timer = timer;
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
 }
 
 /**
@@ -101,15 +101,19 @@ export function resetLinkState(): void {
  * model; it keeps only the BLE ids and its own timers.
  */
 export class KVBLE {
-  readonly accelerometer = { service: '1000', data_write: '1001', data: '1002' } as const;
+  readonly accelerometer = {
+    service: SENSOR_SERVICE,
+    data_write: SENSOR_WRITE_CHARACTERISTIC,
+    data: SENSOR_DATA_CHARACTERISTIC,
+  } as const;
 
   private readonly central: BleCentral;
   /** The connect that brought this object's link up, while the link lasts. */
   private link: ConnectAttempt | null = null;
   /** Between the connected sequence and the end of that link. */
   private live = false;
-  private infoPoll: Handle | undefined;
-  private adjustPoll: Handle | undefined;
+  private readonly infoPoll = new LinkPoll();
+  private readonly adjustPoll = new LinkPoll();
   /** From our disconnect request to its completion, when a new scan follows. */
   private disconnecting = false;
 
@@ -122,9 +126,7 @@ export class KVBLE {
    * reported again by the same scan: the connect failures start a new one (`scanAgain`).
    */
   Scan(): void {
-    clearTimeout(restart);
-    restart = undefined;
-    lastScanAt = Date.now();
+    noteScanStart();
     g_App.connectTitle = 'Scanning....';
     this.central.startScan(
       [],
@@ -142,13 +144,12 @@ export class KVBLE {
     const name = device?.name;
     if (typeof name !== 'string' || name === '' || typeof device.id !== 'string') return;
     if (!/kv/i.test(name) || g_Lock || this.disconnecting) return;
-    g_Lock = true;
     const attempt: ConnectAttempt = {
       id: device.id,
       name,
       timer: setTimeout(() => this.onConnectTimeout(attempt), CONNECT_TIMEOUT_MS),
     };
-    pending = attempt;
+    beginConnect(attempt);
     this.central.connect(
       device.id,
       (up) => this.onConnected(attempt, up),
@@ -158,15 +159,14 @@ export class KVBLE {
 
   /** The connected sequence, in its order. */
   ConnectSuccess(device: BleDevice): void {
-    clearTimeout(restart);
-    restart = undefined;
+    cancelScanRestart();
     const app = g_App;
     app.deviceName = device.name ?? app.unknown;
     app.deviceUUID = device.id;
     app.isConnected = true;
     app.connectTitle = app.strDDev;
     app.AlertConnect();
-    linkSerial++;
+    nextLinkEpoch();
     this.live = true;
     this.GetAllDeviceInfo();
     this.NetworkAdjust();
@@ -187,35 +187,21 @@ export class KVBLE {
    */
   GetAllDeviceInfo(): void {
     this.GetBatteryVoltage();
-    clearInterval(this.infoPoll);
-    const serial = linkSerial;
-    const timer = setInterval(() => {
+    this.infoPoll.start(DEVICE_INFO_POLL_MS, (_epoch, done) => {
       const app = g_App;
-      const stop = () => {
-        clearInterval(timer);
-        if (this.infoPoll === timer) this.infoPoll = undefined;
-      };
-      if (app.deviceUUID === app.unknown || serial !== linkSerial) stop();
-      else if (app.batteryVoltage === app.unknown) this.GetBatteryVoltage();
+      if (app.batteryVoltage === app.unknown) this.GetBatteryVoltage();
       else if (app.firmwareVersion === app.unknown) this.GetFirmwareVersion();
       else if (app.MCUTemperature === app.unknown) this.GetMCUTemperature();
-      else stop();
-    }, DEVICE_INFO_POLL_MS);
-    this.infoPoll = timer;
+      else done();
+    });
   }
 
   /** Asks the cloud for the sensor's parameters every 2000 ms until a "KV_OK" reply comes. */
   NetworkAdjust(): void {
-    clearInterval(this.adjustPoll);
-    const serial = linkSerial;
-    const timer = setInterval(() => {
+    this.adjustPoll.start(PARAMETER_POLL_MS, (epoch, done) => {
       const app = g_App;
       // The online flag was read once at start: an app started offline never asks.
-      if (app.deviceUUID === app.unknown || serial !== linkSerial || !app.navOnLine) {
-        clearInterval(timer);
-        if (this.adjustPoll === timer) this.adjustPoll = undefined;
-        return;
-      }
+      if (!app.navOnLine) return done();
       Network.FetchDeviceParameter(
         app.deviceName,
         app.deviceAlpha,
@@ -223,10 +209,14 @@ export class KVBLE {
         app.deviceGamma,
         app.deviceConstA,
         app.deviceConstB,
-        (reply) => this.onParameterReply(reply, serial, timer),
+        (reply) => this.onParameterReply(reply, epoch, done),
       );
-    }, PARAMETER_POLL_MS);
-    this.adjustPoll = timer;
+    });
+  }
+
+  /** The epoch of the link of now: what a late answer compares with the epoch it was asked under. */
+  get epoch(): number {
+    return linkEpoch();
   }
 
   onData(data: Notification): void {
@@ -283,7 +273,7 @@ export class KVBLE {
    * connect's own id, as the model names no device yet) and scan again.
    */
   private onDrop(id: string): void {
-    if (!pending) g_Lock = false;
+    releaseLock();
     if (this.live) this.endLink();
     // A second report of the same drop must not start a second disconnect and scan.
     if (this.disconnecting) return;
@@ -299,7 +289,7 @@ export class KVBLE {
     this.disconnecting = true;
     const done = () => {
       this.disconnecting = false;
-      if (!pending) g_Lock = false;
+      releaseLock();
       const app = g_App;
       app.ResetDeviceFacts();
       app.isConnected = false;
@@ -333,41 +323,32 @@ export class KVBLE {
    * at least `SCAN_RESTART_GAP_MS` old, unless a link or a connect came meanwhile.
    */
   private scanAgain(): void {
-    clearTimeout(restart);
-    const wait = Math.max(0, lastScanAt + SCAN_RESTART_GAP_MS - Date.now());
-    const timer = setTimeout(() => {
-      if (restart !== timer) return;
-      restart = undefined;
+    scheduleScanRestart(SCAN_RESTART_GAP_MS, () => {
       if (g_Lock || this.disconnecting || g_App.isConnected) return;
       this.central.stopScan(noop, noop);
       this.Scan();
-    }, wait);
-    restart = timer;
+    });
   }
 
   private onConnected(attempt: ConnectAttempt, device: BleDevice | undefined): void {
     const id = device?.id ?? attempt.id;
-    if (pending !== attempt) {
+    if (!settleConnect(attempt)) {
       // A connect given up on came up after all: drop it, unless it is the link in use or
       // the one being connected now (a second success for the same link changes nothing).
-      if (id !== g_App.deviceUUID && id !== pending?.id) this.central.disconnect(id, noop, noop);
+      if (id !== g_App.deviceUUID && id !== pendingConnect()?.id) this.central.disconnect(id, noop, noop);
       return;
     }
-    clearTimeout(attempt.timer);
-    pending = null;
     this.link = attempt;
     this.ConnectSuccess({ ...device, id, name: device?.name || attempt.name });
   }
 
   private onConnectFailed(attempt: ConnectAttempt, reason: unknown): void {
-    if (pending === attempt) {
-      clearTimeout(attempt.timer);
-      pending = null;
+    if (settleConnect(attempt)) {
       if (isDrop(reason)) return this.onDrop(attempt.id);
       // A connect that failed for another reason left no link to disconnect: the lock is
       // freed and a new scan reports the sensor again. A refused permission would only be
       // asked for again and again: it is said instead, and the connect button asks anew.
-      g_Lock = false;
+      releaseLock();
       if (isPermissionRefused(reason)) return this.onScanFailed(reason);
       this.scanAgain();
     } else if (this.link === attempt) {
@@ -378,36 +359,26 @@ export class KVBLE {
 
   /** A connect that never completes is cancelled, the lock freed and a new scan started. */
   private onConnectTimeout(attempt: ConnectAttempt): void {
-    if (pending !== attempt) return;
-    pending = null;
-    g_Lock = false;
+    if (!settleConnect(attempt)) return;
+    releaseLock();
     this.central.disconnect(attempt.id, noop, noop);
     this.scanAgain();
   }
 
-  private onParameterReply(reply: CloudReply<DeviceParameterReply>, serial: number, timer: Handle): void {
+  private onParameterReply(reply: CloudReply<DeviceParameterReply>, epoch: number, done: () => void): void {
     // A reply for a link that is gone would put one sensor's parameters on another.
-    if (serial !== linkSerial) return;
-    if (!reply || typeof reply !== 'object' || reply.status !== 'KV_OK') return;
-    const { alpha, beta, gamma, constA, constB } = reply;
-    // A "KV_OK" reply without five usable values counts as any other reply: the poll goes on.
-    if (
-      !isDeviceValue(alpha) ||
-      !isDeviceValue(beta) ||
-      !isDeviceValue(gamma) ||
-      !isDeviceValue(constA) ||
-      !isDeviceValue(constB)
-    ) {
-      return;
-    }
+    if (epoch !== linkEpoch()) return;
+    // Any reply but "KV_OK" with five usable values counts as no answer: the poll goes on.
+    const values = readParameterReply(reply);
+    if (!values) return;
+    const { alpha, beta, gamma, constA, constB } = values;
     const app = g_App;
     app.deviceAlpha = alpha;
     app.deviceBeta = beta;
     app.deviceGamma = gamma;
     app.deviceConstA = constA;
     app.deviceConstB = constB;
-    clearInterval(timer);
-    if (this.adjustPoll === timer) this.adjustPoll = undefined;
+    done();
     const preset = presetByAlpha(alpha);
     if (preset) {
       app.deviceSensitivity = preset.level;
@@ -418,12 +389,10 @@ export class KVBLE {
 
   /** The link is gone: nothing of it may act again. */
   private endLink(): void {
-    linkSerial++;
+    nextLinkEpoch();
     this.live = false;
     this.link = null;
-    clearInterval(this.infoPoll);
-    clearInterval(this.adjustPoll);
-    this.infoPoll = undefined;
-    this.adjustPoll = undefined;
+    this.infoPoll.stop();
+    this.adjustPoll.stop();
   }
 }

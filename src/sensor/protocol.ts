@@ -16,6 +16,13 @@ export const PRO_CMD_MCU_TEMPERATURE = 0x22;
 export const PRO_CMD_MODE_A_DATA = 0x31;
 export const PRO_CMD_ALGO_PARAMETER_UPDATE = 0x33;
 
+/** The sensor's GATT service, as a 16-bit UUID text. */
+export const SENSOR_SERVICE = '1000';
+/** Its characteristic the app writes its frames to. */
+export const SENSOR_WRITE_CHARACTERISTIC = '1001';
+/** Its characteristic that notifies the sensor's frames. */
+export const SENSOR_DATA_CHARACTERISTIC = '1002';
+
 /** The masking key the sensor shares: character i masks the byte at frame position i. */
 export const security_masking: string = settings.sensorMaskKey;
 

@@ -3,7 +3,7 @@ import { setUp } from '../app/startup';
 import { g_TransferStation } from '../app/transfer-station';
 import { usePlatform } from '../platform';
 import { createFakePlatform, type FakePlatformOptions } from '../platform/fake';
-import { resetLinkState } from './kvble';
+import { resetLinkState } from './link-state';
 
 /**
  * A fresh start on a fake platform whose simulated sensor is in range with the adapter on,

@@ -1,5 +1,6 @@
 import { markRaw, toRaw, type Directive } from 'vue';
 import { App, type Section } from '../core/app';
+import type { InputRefName } from '../core/input-names';
 
 /** Every name by which a control of the page can run an operation. */
 export const HANDLER_NAMES = [
@@ -52,18 +53,7 @@ export type HandlerName = (typeof HANDLER_NAMES)[number];
  */
 export type RunName = HandlerName | keyof App;
 
-/** The names under which the page's input fields are offered to handlers. */
-export const INPUT_REF_NAMES = [
-  'refFullName',
-  'refEmail',
-  'refDeviceConstA',
-  'refDeviceConstB',
-  'refDeviceAlpha',
-  'refDeviceBeta',
-  'refDeviceGamma',
-] as const;
-
-export type InputRefName = (typeof INPUT_REF_NAMES)[number];
+export type { InputRefName };
 
 /**
  * The live registry of input refs: an entry is present exactly while its input element is

@@ -273,7 +273,8 @@ export class BarChart {
     const box = this.box(ctx);
     const width = box.clientWidth;
     const height = box.clientHeight;
-    const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const pixelRatio = platform().screen.pixelRatio;
+    const ratio = typeof pixelRatio === 'number' && pixelRatio > 0 ? pixelRatio : 1;
     canvas.style.display = 'block';
     canvas.style.width = `${width}px`;
     canvas.style.height = `${height}px`;

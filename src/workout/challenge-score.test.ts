@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { forceValue as forceInShownUnit } from '../core/force-display';
 import {
-  barChartBoxHeight,
   forcePick,
   getPowerCirclePercent,
   isNewBest,
   pictureAddress,
-  roundOneDecimal,
   scoreBout,
   scoreFromRates,
   scoreRateOf,
@@ -187,16 +185,6 @@ describe('scoreBout details', () => {
   });
 });
 
-describe('rounding to one decimal', () => {
-  it.each([
-    [5 / 4, 1.3],
-    [29 / 20, 1.4],
-    [12 / 7, 1.7],
-    [200 / 65, 3.1],
-    [3 / 10, 0.3],
-  ])('%f → %f', (value, rounded) => expect(roundOneDecimal(value)).toBe(rounded));
-});
-
 describe('score and score rate', () => {
   it.each([
     [2, 2, 2, 2004, 90],
@@ -279,20 +267,6 @@ describe('picture address', () => {
     },
   ])('$who', ({ want, ...user }) => {
     expect(pictureAddress(user, endpoint)).toBe(want);
-  });
-});
-
-describe('bar-chart box height', () => {
-  it.each([
-    [375, 667, false, 211],
-    [320, 568, false, 167],
-    [375, 812, true, 322],
-    [375, 812, false, 356],
-    [414, 896, true, 367],
-    [400, 481, false, 0],
-    [400, 480, false, null],
-  ])('%i × %i (notched %s) → %s', (width, height, notched, want) => {
-    expect(barChartBoxHeight(width, height, notched)).toBe(want);
   });
 });
 

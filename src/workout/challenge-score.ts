@@ -4,6 +4,8 @@
  * worked examples without timers, charts or a network.
  */
 
+import { roundHalfUp, roundOneDecimal } from './rounding';
+
 /** Force in pounds whose force rate is 1. */
 export const DEFAULT_FORCE = 300;
 /** Punches per second whose speed rate is 1. */
@@ -45,19 +47,6 @@ export interface BoutScore {
   forceRate: number;
   score: number;
   scoreRate: number;
-}
-
-/**
- * To one decimal, from the double as computed: `toFixed` rounds the exact binary value, so
- * 29 ÷ 20, which lies just below 1.45, gives 1.4, while 5 ÷ 4 = 1.25 exactly gives 1.3.
- */
-export function roundOneDecimal(value: number): number {
-  return Number(value.toFixed(1));
-}
-
-/** Nearest whole number, an exact half toward the larger one; never -0. */
-export function roundHalfUp(value: number): number {
-  return Math.round(value) + 0;
 }
 
 /** How many of the strongest punches make the force: 30 % of the count, rounded up. */
@@ -138,15 +127,6 @@ export function pictureAddress(user: PictureOwner, pictureEndpoint: string): str
   if (user.loginType === 'Wechat') return user.picURL;
   // The id goes into the path encoded, so no id can turn the address into another one.
   return `${pictureEndpoint}/${encodeURIComponent(user.FBID)}/picture?type=large`;
-}
-
-/**
- * Height of a play screen's bar-chart box: what is left under the 58 px nav bar and the square
- * (as tall as the screen is wide), 34 px less on the notched sizes. None when that is negative.
- */
-export function barChartBoxHeight(width: number, height: number, notched: boolean): number | null {
-  const h = height - 58 - width - 3 - 20 - (notched ? 34 : 0);
-  return h < 0 ? null : h;
 }
 
 /** The power circle's fraction: the shown force over the full scale, not capped. */

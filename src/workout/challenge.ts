@@ -5,18 +5,12 @@ import { settings } from '../core/settings';
 import { Network } from '../core/network';
 import { playAudio } from '../core/sound';
 import { Timer } from '../core/timer';
-import { platform } from '../platform';
 import { BarChart } from './bar-chart';
 import { loadCharts } from './chart-library';
-import {
-  barChartBoxHeight,
-  getPowerCirclePercent,
-  isNewBest,
-  pictureAddress,
-  scoreBout,
-} from './challenge-score';
+import { getPowerCirclePercent, isNewBest, pictureAddress, scoreBout } from './challenge-score';
 import { forceValue } from '../core/force-display';
 import { drawWithinTick, FrameDraw } from './frame';
+import { fitBarChartBox } from './play-layout';
 import { makeInactivitySquare, makePowerCircle, type ProgressShape } from './progress-shapes';
 import { RadarChart } from './radar-chart';
 import { Statistics } from './statistics';
@@ -135,10 +129,7 @@ export class Challenge {
   InitBarChart(): void {
     this.barChart = new BarChart();
     this.barChart.Init('challenge_barchart');
-    const box = platform().page.elementById('challenge_barchart_container');
-    const height = barChartBoxHeight(g_App.width, g_App.height, App.isNotched());
-    // A screen too short for the rule keeps the page's default height.
-    if (box && height !== null) box.style.height = `${height}px`;
+    fitBarChartBox('challenge_barchart_container');
   }
 
   UpdateFree(power: number): void {

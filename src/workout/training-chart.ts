@@ -1,6 +1,9 @@
 import type { Chart, ChartConfiguration, ScriptableScaleContext } from 'chart.js';
 import { forceValue } from '../core/force-display';
-import { makeChart } from './chart-library';
+import { loadCharts, makeChart } from './chart-library';
+
+/** The result chart is drawn this long after its screen has been asked for. */
+const CHART_DELAY_MS = 100;
 
 /** From this many values on, the result chart is a line instead of bars. */
 export const LINE_FROM = 60;
@@ -133,8 +136,24 @@ export function resultChartConfig(values: number[]): ChartConfiguration<'bar' | 
 export class TrainingResultChart {
   chart: ResultChart | null = null;
   private serial = 0;
+  /** The drawing asked for by `drawLater` and not yet run. */
+  private later: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly surfaceId: string) {}
+
+  /**
+   * Draws `CHART_DELAY_MS` from now, from the values `values` gives then, while the library
+   * loads, if it has not yet. Asked again before then (opening the history shows a record and
+   * steps back and forth), it still draws once, from the values as they then stand.
+   */
+  drawLater(values: () => number[]): void {
+    loadCharts().catch(() => undefined);
+    if (this.later !== undefined) return;
+    this.later = setTimeout(() => {
+      this.later = undefined;
+      void this.draw(values());
+    }, CHART_DELAY_MS);
+  }
 
   /** Draws the values; resolves once the chart stands (or the drawing was overtaken). */
   async draw(values: number[]): Promise<void> {

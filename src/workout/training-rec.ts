@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { TrainingRecord } from '../core/app';
 import { LocalStorage } from '../core/local-storage';
-import { roundHalfUp, roundOneDecimal } from './challenge-score';
+import { roundHalfUp, roundOneDecimal } from './rounding';
 
 /** Seconds in a minute, for round lengths set in minutes and for the average speed. */
 export const MIN_TO_SEC = 60;

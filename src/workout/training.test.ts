@@ -478,6 +478,19 @@ describe('the history', () => {
     expect(g_Training.allData).toBe(toRaw(app.allResults)[8]!.allData);
   });
 
+  it('opening the history draws the result chart once, from the record it shows', () => {
+    store(1, 2, 3);
+    const draw = vi.spyOn(g_Training.c, 'draw');
+    // The forces drawn, one list per drawing: the records hold 3, 2 and 1 of them.
+    const drawn = () => draw.mock.calls.map(([values]) => values.length);
+    app.Goto('training_result');
+    tick(100);
+    expect(drawn()).toEqual([3]);
+    Training.ShowPreRec();
+    tick(100);
+    expect(drawn()).toEqual([3, 2]);
+  });
+
   it('the arrows step between records and stop at the oldest and the newest', () => {
     store(1, 2, 3);
     app.Goto('training_result');

@@ -1,40 +1,30 @@
 import { Login } from '../account/login';
 import { sendEvent } from '../core/analytics';
-import { App, g_App, type TrainingRecord } from '../core/app';
-import { platform } from '../platform';
+import { g_App } from '../core/app';
 import { playAudio } from '../core/sound';
 import { Timer } from '../core/timer';
-import type { PickedItem } from '../platform/picker-types';
 import { forceValue } from '../core/force-display';
 import { BarChart } from './bar-chart';
-import { barChartBoxHeight, roundOneDecimal } from './challenge-score';
-import { loadCharts } from './chart-library';
 import { CountDownAnimation } from './countdown';
 import { drawWithinTick } from './frame';
+import { fitBarChartBox } from './play-layout';
 import { makeRoundSquare, type ProgressShape } from './progress-shapes';
+import { roundOneDecimal } from './rounding';
 import { TrainingResultChart, shownValues } from './training-chart';
+import { NEWEST, openHistory, stepHistory, type ResultScreen } from './training-history';
+import { pickBreakTime, pickRoundTime, pickTotalRound } from './training-pickers';
 import { loadSlots, MIN_TO_SEC, storeResult, summarize } from './training-rec';
 
 export { MIN_TO_SEC, TrainingRec } from './training-rec';
 
 /** The clock, the speed and the square are looked at every 100 ms. */
 const DISPLAY_MS = 100;
-/** The result chart is drawn this long after its screen has been asked for. */
-const CHART_DELAY_MS = 100;
 
 const SOUND_BREAK = 'media/Ring_two.mp3';
 const SOUND_ROUND = 'media/Round_Begin.wav';
 
 const SQUARE_ROUND = 'rgb(242, 7, 7)';
 const SQUARE_BREAK = 'rgb(17, 212, 217)';
-
-const NEWEST = 9;
-
-/** The number a picker item starts with: the text before its first blank. */
-function leadingNumber(item: PickedItem[]): number | null {
-  const n = Number.parseInt((item[0]?.description ?? '').split(' ')[0], 10);
-  return Number.isFinite(n) ? n : null;
-}
 
 function resetTrainingFields(): void {
   g_App.trainingBreakTime = false;
@@ -61,7 +51,7 @@ function breakSeconds(): number {
  * a 3-2-1 countdown, then the summary, kept as the newest of the last ten results. Timers,
  * shapes and charts are this object's and never reach the reactive model.
  */
-export class Training {
+export class Training implements ResultScreen {
   downTimer: Timer | null = null;
   renderTimer: Timer | null = null;
   endurance = 0;
@@ -83,54 +73,15 @@ export class Training {
   }
 
   static SetTotalRound(): void {
-    const items = Array.from({ length: 12 }, (_, i) => String(i + 1));
-    Training.pick(g_App.strTraRound, items, '2', (picked) => {
-      const n = leadingNumber(picked);
-      if (n !== null) g_App.trainingTotalRound = n;
-    });
+    pickTotalRound();
   }
 
   static SetRoundTime(): void {
-    const sec = g_App.strTraRoundBreakUnit;
-    const min = g_App.strTraRoundTimeUnit;
-    const items = [
-      ...[20, 40].map((n) => `${n} ${sec}`),
-      ...Array.from({ length: 20 }, (_, i) => `${i + 1} ${min}`),
-    ];
-    Training.pick(g_App.strTraRoundTime, items, `3 ${min}`, (picked) => {
-      const n = leadingNumber(picked);
-      if (n === null) return;
-      // A unit word may end in a blank; the word after the number is compared without it.
-      const word = (picked[0].description.split(' ')[1] ?? '').trim();
-      g_App.trainingRoundMin = n;
-      g_App.trainingRoundUseSec = word === sec.trim();
-    });
+    pickRoundTime();
   }
 
   static SetBreakTime(): void {
-    const sec = g_App.strTraRoundBreakUnit;
-    const items = Array.from({ length: 13 }, (_, i) => `${i * 5} ${sec}`);
-    Training.pick(g_App.strTraRoundBreak, items, `10 ${sec}`, (picked) => {
-      const n = leadingNumber(picked);
-      if (n !== null) g_App.trainingBreakSec = n;
-    });
-  }
-
-  private static pick(
-    title: string,
-    items: string[],
-    initial: string,
-    onPick: (p: PickedItem[]) => void,
-  ): void {
-    platform().picker.show(
-      {
-        title,
-        items: [items.map((description) => ({ description }))],
-        defaultItems: [{ index: 0, value: initial }],
-      },
-      onPick,
-      (err) => console.error('wheel picker', err),
-    );
+    pickBreakTime();
   }
 
   static StartTraining(): void {
@@ -201,9 +152,7 @@ export class Training {
     this.barChart?.Destroy();
     this.barChart = new BarChart();
     this.barChart.Init('training_barchart');
-    const box = platform().page.elementById('training_barchart_container');
-    const height = barChartBoxHeight(g_App.width, g_App.height, App.isNotched());
-    if (box && height !== null) box.style.height = `${height}px`;
+    fitBarChartBox('training_barchart_container');
   }
 
   StartRound(): void {
@@ -294,36 +243,21 @@ export class Training {
     g_App.trainingAvgPunchForce = rec.avgPunchForce;
     g_App.allResults = storeResult(rec, loadSlots());
     g_App.resultId = NEWEST;
-    this.renderLater();
+    this.drawChartLater();
   }
 
   /** The history, opened from the training screen: the record at the history position. */
   StartResultFromOutside(): void {
-    g_App.allResults = loadSlots();
-    const rec = g_App.allResults[g_App.resultId];
-    if (rec) this.show(rec);
-    this.renderLater();
+    openHistory(this);
   }
 
   static ShowPreRec(): void {
-    const id = g_App.resultId - 1;
-    const rec = id >= 0 ? g_App.allResults[id] : null;
-    if (rec) {
-      g_App.resultId = id;
-      g_Training.show(rec);
-      g_Training.renderLater();
-    }
+    stepHistory(g_Training, -1);
     sendEvent('BTN_ShowRec_Pre');
   }
 
   static ShowNextRec(): void {
-    const id = g_App.resultId + 1;
-    const rec = id <= NEWEST ? g_App.allResults[id] : null;
-    if (rec) {
-      g_App.resultId = id;
-      g_Training.show(rec);
-      g_Training.renderLater();
-    }
+    stepHistory(g_Training, 1);
     sendEvent('BTN_ShowRec_Next');
   }
 
@@ -347,19 +281,9 @@ export class Training {
     this.c.destroy();
   }
 
-  private show(rec: TrainingRecord): void {
-    g_App.trainingTotalMins = rec.totalMins;
-    g_App.trainingAvgSpeed = rec.avgSpeed;
-    g_App.trainingTotalHits = rec.totalHits;
-    g_App.trainingTotalPunchForce = rec.totalPunchForce;
-    g_App.trainingAvgPunchForce = rec.avgPunchForce;
-    this.allData = rec.allData;
-  }
-
-  private renderLater(): void {
-    // The chart library loads during the delay, if it has not yet.
-    loadCharts().catch(() => undefined);
-    setTimeout(() => void this.renderTotalChart(), CHART_DELAY_MS);
+  /** The result chart of the force list, drawn shortly, once however often it is asked. */
+  drawChartLater(): void {
+    this.c.drawLater(() => shownValues(this.allData, g_App.unitsOfMeasureNum));
   }
 
   private stopTimers(): void {

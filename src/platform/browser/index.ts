@@ -109,12 +109,14 @@ class BrowserBridge implements NativeBridge {
 export interface BrowserPlatformChoices {
   /** The BLE central: the simulated sensor ("sim") or a real one through Web Bluetooth ("web"). */
   bleCentral: 'sim' | 'web';
+  /** The GATT services the app uses on its sensor, which Web Bluetooth must be told of ahead. */
+  bleServices: readonly string[];
   /** The app's sound files, loaded ahead so that each cue starts at once. */
   soundFiles: readonly string[];
 }
 
 function browserBle(choices: BrowserPlatformChoices): BleCentral {
-  return choices.bleCentral === 'web' ? new WebBluetoothCentral() : new SimCentral();
+  return choices.bleCentral === 'web' ? new WebBluetoothCentral(choices.bleServices) : new SimCentral();
 }
 
 export function createBrowserPlatform(choices: BrowserPlatformChoices): Platform {

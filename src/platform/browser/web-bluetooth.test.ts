@@ -109,13 +109,16 @@ function fakeBluetooth(device: FakeDevice, adapter: { available: boolean }) {
   return { bt, requests };
 }
 
-function setup(options: { available?: boolean; gesture?: boolean } = {}) {
+function setup(options: { available?: boolean; gesture?: boolean; services?: string[] } = {}) {
   const device = new FakeDevice('dev-1', 'KV-SENSOR-01');
   // The browser tells of the adapter only when asked, as Chromium does.
   const adapter = { available: options.available ?? true };
   const { bt, requests } = fakeBluetooth(device, adapter);
   let gesture = options.gesture ?? true;
-  const central = new WebBluetoothCentral({ bluetooth: () => bt, userActive: () => gesture });
+  const central = new WebBluetoothCentral(options.services ?? ['1000'], {
+    bluetooth: () => bt,
+    userActive: () => gesture,
+  });
   return {
     device,
     bt,
@@ -159,7 +162,7 @@ describe('Web Bluetooth central', () => {
       bt.dispatchEvent(Object.assign(new Event('availabilitychanged'), { value: false }));
       expect(got).toEqual(['on', 'off']);
 
-      const none = new WebBluetoothCentral({ bluetooth: () => undefined, userActive: () => true });
+      const none = new WebBluetoothCentral(['1000'], { bluetooth: () => undefined, userActive: () => true });
       const state = await new Promise((resolve) => none.startStateNotifications(resolve));
       expect(state).toBe('unsupported');
     });
@@ -256,6 +259,49 @@ describe('Web Bluetooth central', () => {
     central.write('dev-1', '1000', '1001', new Uint8Array([7, 8, 9]), vi.fn(), vi.fn());
     await settle();
     expect(device.write.writes).toEqual([[7, 8, 9]]);
+  });
+
+  describe('the services come from the caller', () => {
+    const BATTERY = '0000180f-0000-1000-8000-00805f9b34fb';
+
+    it.each([
+      ['no scan filter', ['1000'], [], { acceptAllDevices: true, optionalServices: [SERVICE] }],
+      [
+        "the scan's services filter the chooser",
+        ['1000', '180f'],
+        ['1000'],
+        { filters: [{ services: [SERVICE] }], optionalServices: [SERVICE, BATTERY] },
+      ],
+    ])('the chooser: %s', async (_case, services, scanFor, request) => {
+      const { central, requests } = setup({ services });
+      central.startScan(scanFor, vi.fn(), vi.fn());
+      await settle();
+      expect(requests).toEqual([request]);
+    });
+
+    it('a device that lacks one of the services does not connect', async () => {
+      const { central, device, up, failure } = await connected({ services: ['1000', '180f'] });
+      expect(device.services).toEqual([SERVICE, BATTERY]);
+      expect(up).not.toHaveBeenCalled();
+      expect(failure).toHaveBeenCalledWith(expect.objectContaining({ errorMessage: 'No such service' }));
+      expect(device.connected).toBe(false);
+      const writeFailed = vi.fn();
+      central.write('dev-1', '1000', '1001', new Uint8Array([1]), vi.fn(), writeFailed);
+      await settle();
+      expect(writeFailed).toHaveBeenCalledWith({ errorMessage: 'Peripheral dev-1 is not connected' });
+    });
+
+    it('a call on a service the central was not made for fails, the link stays', async () => {
+      const { central, device, up } = await connected();
+      expect(up).toHaveBeenCalled();
+      const failure = vi.fn();
+      central.write('dev-1', '180f', '2a19', new Uint8Array([1]), vi.fn(), failure);
+      await settle();
+      expect(failure).toHaveBeenCalledWith({ errorMessage: 'Peripheral dev-1 is not connected' });
+      central.write('dev-1', '1000', '1001', new Uint8Array([2]), vi.fn(), vi.fn());
+      await settle();
+      expect(device.write.writes).toEqual([[2]]);
+    });
   });
 
   it('runs GATT writes one at a time, in order', async () => {

@@ -82,7 +82,8 @@ const browserEnv: WebBluetoothEnv = {
 interface Link {
   device: WbDevice;
   onDropped: () => void;
-  service?: WbService;
+  /** The GATT services the central was made for, by full UUID, once the link is up. */
+  services: Map<string, WbService>;
   subscriptions: Map<string, { characteristic: WbCharacteristic; listener: (ev: Event) => void }>;
 }
 
@@ -95,6 +96,10 @@ function reasonOf(err: unknown): BleFailure {
  * A real sensor from a desktop or Android browser through Web Bluetooth. The browser has no
  * open scan: a device chooser stands in for it, and the chooser opens only inside a user
  * gesture, so a scan started without one waits until the connect button scans again.
+ *
+ * The browser grants a site only the GATT services named when its device was chosen, so the
+ * central is made with the services the app will use (16-bit UUID texts, as every call takes
+ * them); a connect is up once all of them are found on the device.
  */
 export class WebBluetoothCentral implements BleCentral {
   private readonly devices = new Map<string, WbDevice>();
@@ -109,7 +114,11 @@ export class WebBluetoothCentral implements BleCentral {
   /** GATT calls run one at a time: the browser refuses a second while one is under way. */
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly env: WebBluetoothEnv = browserEnv) {}
+  private readonly services: readonly string[];
+
+  constructor(services: readonly string[], private readonly env: WebBluetoothEnv = browserEnv) {
+    this.services = services.map(fullUuid);
+  }
 
   startStateNotifications(success: BleSuccess<BleState>, _failure?: BleFailureCallback): void {
     const bt = this.env.bluetooth();
@@ -137,7 +146,11 @@ export class WebBluetoothCentral implements BleCentral {
     void ask();
   }
 
-  startScan(_services: string[], success: BleSuccess<BleDevice>, failure: BleFailureCallback): void {
+  /**
+   * A non-empty service list lets the chooser offer only the devices that advertise one of
+   * them; a device chosen before was chosen through such a chooser.
+   */
+  startScan(services: string[], success: BleSuccess<BleDevice>, failure: BleFailureCallback): void {
     const bt = this.env.bluetooth();
     if (!bt) {
       setTimeout(() => failure({ errorMessage: 'Web Bluetooth is not available' }), 0);
@@ -167,7 +180,9 @@ export class WebBluetoothCentral implements BleCentral {
       this.scanTimer = setInterval(() => void reportKnown(), KNOWN_DEVICE_REPORT_MS);
       return;
     }
-    bt.requestDevice({ acceptAllDevices: true, optionalServices: [fullUuid('1000')] }).then(
+    const choose =
+      services.length > 0 ? { filters: [{ services: services.map(fullUuid) }] } : { acceptAllDevices: true };
+    bt.requestDevice({ ...choose, optionalServices: [...this.services] }).then(
       (device) => {
         this.devices.set(device.id, device);
         report(device);
@@ -192,6 +207,7 @@ export class WebBluetoothCentral implements BleCentral {
     const gatt = device.gatt;
     const link: Link = {
       device,
+      services: new Map(),
       subscriptions: new Map(),
       onDropped: () => {
         if (this.links.get(id) !== link) return;
@@ -205,7 +221,9 @@ export class WebBluetoothCentral implements BleCentral {
     device.addEventListener('gattserverdisconnected', link.onDropped);
     this.run(async () => {
       const server = await gatt.connect();
-      link.service = await server.getPrimaryService(fullUuid('1000'));
+      const found = new Map<string, WbService>();
+      for (const uuid of this.services) found.set(uuid, await server.getPrimaryService(uuid));
+      link.services = found;
     }).then(
       () => {
         if (this.links.get(id) !== link) return;
@@ -239,9 +257,9 @@ export class WebBluetoothCentral implements BleCentral {
     success: BleSuccess<Uint8Array>,
     failure: BleFailureCallback,
   ): void {
-    const link = this.connectedLink(id, service, failure);
-    if (!link) return;
-    const gattService = link.service;
+    const connected = this.connectedLink(id, service, failure);
+    if (!connected) return;
+    const { link, gattService } = connected;
     const k = fullUuid(characteristic);
     this.run(async () => {
       const ch = await gattService.getCharacteristic(k);
@@ -266,9 +284,9 @@ export class WebBluetoothCentral implements BleCentral {
     success: BleSuccess,
     failure: BleFailureCallback,
   ): void {
-    const link = this.connectedLink(id, service, failure);
-    if (!link) return;
-    const gattService = link.service;
+    const connected = this.connectedLink(id, service, failure);
+    if (!connected) return;
+    const { gattService } = connected;
     const bytes = data.slice();
     this.run(async () => {
       const ch = await gattService.getCharacteristic(fullUuid(characteristic));
@@ -283,18 +301,17 @@ export class WebBluetoothCentral implements BleCentral {
   }
 
   /**
-   * The live link of `id` with the sensor's service in hand; otherwise the failure callback hears
+   * The live link of `id` with that service of it in hand; otherwise the failure callback hears
    * "not connected" (asynchronously, as every answer of a central comes) and there is none.
    */
   private connectedLink(
     id: string,
     service: string,
     failure: BleFailureCallback,
-  ): (Link & { service: WbService }) | undefined {
+  ): { link: Link; gattService: WbService } | undefined {
     const link = this.links.get(id);
-    if (link?.service && fullUuid(service) === fullUuid('1000')) {
-      return link as Link & { service: WbService };
-    }
+    const gattService = link?.services.get(fullUuid(service));
+    if (link && gattService) return { link, gattService };
     setTimeout(() => failure({ errorMessage: `Peripheral ${id} is not connected` }), 0);
     return undefined;
   }

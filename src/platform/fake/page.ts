@@ -9,14 +9,16 @@ import type { PageServices } from '../types';
  */
 export function environmentPage(): PageServices {
   const doc = (): Document | undefined => globalThis.document;
+  const pageDocument = (): Document => {
+    const d = doc();
+    if (!d) throw new Error('no page to make an element on');
+    return d;
+  };
   return {
     elementById: (id) => doc()?.getElementById(id) ?? null,
     elementsByClass: (name) => [...(doc()?.getElementsByClassName(name) ?? [])],
-    createSvgElement: (tag) => {
-      const d = doc();
-      if (!d) throw new Error('no page to make an element on');
-      return d.createElementNS('http://www.w3.org/2000/svg', tag);
-    },
+    createSvgElement: (tag) => pageDocument().createElementNS('http://www.w3.org/2000/svg', tag),
+    createElement: (tag) => pageDocument().createElement(tag),
     requestFrame: (callback) =>
       typeof globalThis.requestAnimationFrame === 'function'
         ? globalThis.requestAnimationFrame(() => callback())

@@ -1,4 +1,9 @@
-import { Protocol } from '../../sensor/protocol';
+import {
+  Protocol,
+  SENSOR_DATA_CHARACTERISTIC,
+  SENSOR_SERVICE,
+  SENSOR_WRITE_CHARACTERISTIC,
+} from '../../sensor/protocol';
 import {
   PERIPHERAL_DISCONNECTED,
   fullUuid,
@@ -65,9 +70,9 @@ interface PendingConnect {
   failure: BleFailureCallback;
 }
 
-const SERVICE = fullUuid('1000');
-const WRITE_CHAR = fullUuid('1001');
-const NOTIFY_CHAR = fullUuid('1002');
+const SERVICE = fullUuid(SENSOR_SERVICE);
+const WRITE_CHAR = fullUuid(SENSOR_WRITE_CHARACTERISTIC);
+const NOTIFY_CHAR = fullUuid(SENSOR_DATA_CHARACTERISTIC);
 
 function sameUuid(a: string, b: string): boolean {
   try {

@@ -419,15 +419,7 @@ describe('the inactivity square', () => {
     try {
       const square = make();
       punch(square);
-      for (const [ms, fraction] of [
-        [100, EASINGS.easeInOut(0.02)],
-        [2400, 0.5],
-        [2500, 1],
-      ]) {
-        vi.setSystemTime(Date.now() + ms);
-        square.tick();
-        expectShown(fraction, fraction);
-      }
+      expectStepped(square);
       expect(ScreenAnimation.made).toHaveLength(0);
     } finally {
       Object.defineProperty(Element.prototype, 'animate', animate);

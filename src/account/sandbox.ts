@@ -150,16 +150,16 @@ export class SandBox {
       items: [SENSITIVITY_PRESETS.map((p) => ({ description: app[p.label] }))],
     };
     if (current) config.defaultItems = [{ index: 0, value: app[current.label] }];
-    // The pick is for the link of now: its link object and its epoch. A pick that comes after
-    // that link ended (a drop, the adapter off, a new link object) would write the cloud
-    // parameters of a nameless sensor and set a level that no sensor has; after a drop and a
-    // new link to the same sensor, it would overwrite what the cloud gave the new link.
-    const ble = currentLink();
-    const epoch = app.isConnected ? ble?.epoch : undefined;
+    // The pick is for the link of now, known by its epoch, which every link's coming up and
+    // going away changes. A pick that comes after that link ended (a drop, the adapter off, a
+    // new link object) would write the cloud parameters of a nameless sensor and set a level
+    // that no sensor has; after a drop and a new link to the same sensor, it would overwrite
+    // what the cloud gave the new link.
+    const epoch = app.isConnected ? currentLink()?.epoch : undefined;
     platform().picker.show(
       config,
       ([picked]) => {
-        if (epoch === undefined || currentLink() !== ble || !app.isConnected || ble?.epoch !== epoch) {
+        if (epoch === undefined || currentLink()?.epoch !== epoch) {
           console.log('sensitivity: the sensor the picker was opened for is gone; pick ignored');
           return;
         }
